@@ -1,0 +1,3 @@
+export * from './account.ts';
+export * from './lists.ts';
+export * from './product.ts';

@@ -1,0 +1,43 @@
+// npm test: install what is missing, then run every suite (unit, integration, component, browser).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+import { ensureInstall, root } from './ensure-install.mjs';
+
+ensureInstall();
+
+if (!findChromium()) {
+  console.error(
+    'Os testes de navegador precisam do Chromium: instale-o (apt-get install chromium) ou indique o caminho em CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
+const reports = mkdtempSync(join(tmpdir(), 'tarvu-test-'));
+const vitestReport = join(reports, 'vitest.json');
+const playwrightReport = join(reports, 'playwright.json');
+
+function run(command, args, env = {}) {
+  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
+
+const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
+const e2eStatus = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+});
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+const unit = readJson(vitestReport);
+const browser = readJson(playwrightReport)?.stats;
+const passed = (unit?.numPassedTests ?? 0) + (browser?.expected ?? 0);
+const failed = (unit?.numFailedTests ?? 0) + (browser?.unexpected ?? 0) + (browser?.flaky ?? 0);
+const skipped = (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0) + (browser?.skipped ?? 0);
+const broken = vitestStatus !== 0 || e2eStatus !== 0;
+
+console.log(`\n${passed} passed, ${failed + (broken && failed === 0 ? 1 : 0)} failed, ${skipped} skipped`);
+process.exit(broken ? 1 : 0);
