@@ -1,0 +1,198 @@
+import { roundToCents } from './money.ts';
+import { FALLBACK_REFERENCE_PRICE, type Product } from './product.ts';
+
+export type SemanticProductType =
+  | 'manteiga'
+  | 'leite'
+  | 'arroz'
+  | 'azeite'
+  | 'refrigerante_cola'
+  | 'massa'
+  | 'cafe'
+  | 'iogurte'
+  | 'detergente';
+
+export type NormalizedSize = '250g' | '500g' | '1l' | '1kg' | '1.5l' | '750ml' | '330ml' | 'padrao';
+
+/** What a product is for substitution: its kind, the attributes that matter and its pack size. */
+export interface SemanticProfile {
+  productType: SemanticProductType;
+  /** Sorted by character codes. */
+  attributes: string[];
+  normalizedSize: NormalizedSize;
+  /** "{productType}:{attributes joined by _}:{normalizedSize}", e.g. "leite:meio_gordo_sem_lactose:1l". */
+  fingerprint: string;
+}
+
+export interface SimilarProductMatch {
+  product: Product;
+  /** 100 linked substitute, 95 cheaper semantic match, 85 other semantic match. */
+  matchScore: number;
+  matchReason: string;
+  /** Candidate's price minus the target's, in cents-rounded euros; negative when the candidate is cheaper. */
+  priceDifference: number;
+  isCheaper: boolean;
+  savingsPercent: number;
+}
+
+// Pieces are plain substrings, so "cola" also finds "chocolate"; the order settles such overlaps.
+const PRODUCT_TYPE_PIECES: readonly [piece: string, type: SemanticProductType][] = [
+  ['manteiga', 'manteiga'],
+  ['creme vegetal', 'manteiga'],
+  ['leite', 'leite'],
+  ['arroz', 'arroz'],
+  ['azeite', 'azeite'],
+  ['cola', 'refrigerante_cola'],
+  ['esparguete', 'massa'],
+  ['massa', 'massa'],
+  ['café', 'cafe'],
+  ['cafe', 'cafe'],
+  ['iogurte', 'iogurte'],
+  ['detergente', 'detergente'],
+];
+
+type SizeRule = { piece: string } | { quantity: number; unit: string };
+
+const SIZE_RULES: readonly [rule: SizeRule, size: NormalizedSize][] = [
+  [{ piece: '250' }, '250g'],
+  [{ quantity: 0.25, unit: 'kg' }, '250g'],
+  [{ piece: '500' }, '500g'],
+  [{ quantity: 0.5, unit: 'kg' }, '500g'],
+  [{ piece: '1l' }, '1l'],
+  [{ piece: '1 l' }, '1l'],
+  [{ quantity: 1, unit: 'l' }, '1l'],
+  [{ piece: '1kg' }, '1kg'],
+  [{ piece: '1 kg' }, '1kg'],
+  [{ quantity: 1, unit: 'kg' }, '1kg'],
+  [{ piece: '1.5' }, '1.5l'],
+  [{ piece: '1,5' }, '1.5l'],
+  [{ quantity: 1.5, unit: 'l' }, '1.5l'],
+  [{ piece: '750' }, '750ml'],
+  [{ quantity: 0.75, unit: 'l' }, '750ml'],
+  [{ piece: '330' }, '330ml'],
+  [{ quantity: 0.33, unit: 'l' }, '330ml'],
+];
+
+const RICE_VARIETIES = ['agulha', 'carolino', 'basmati', 'vaporizado'];
+
+function attributesOf(type: SemanticProductType, has: (...pieces: string[]) => boolean): string[] {
+  const attributes: string[] = [];
+  switch (type) {
+    case 'manteiga':
+      attributes.push(has('sem sal', 's/ sal', 'sem-sal') ? 'sem_sal' : 'com_sal');
+      if (has('magra', 'light')) attributes.push('magra');
+      if (has('pastosa', 'barrar')) attributes.push('barrar');
+      break;
+    case 'leite':
+      if (has('meio gordo', 'meio-gordo', 'mg')) attributes.push('meio_gordo');
+      else if (has('magro')) attributes.push('magro');
+      else if (has('gordo')) attributes.push('gordo');
+      if (has('sem lactose', 'zero lactose')) attributes.push('sem_lactose');
+      break;
+    case 'arroz': {
+      const variety = RICE_VARIETIES.find((piece) => has(piece));
+      if (variety) attributes.push(variety);
+      break;
+    }
+    case 'azeite':
+      if (has('virgem extra', 'extra virgem')) attributes.push('virgem_extra');
+      else if (has('virgem')) attributes.push('virgem');
+      break;
+    case 'refrigerante_cola':
+      attributes.push(has('zero', 'light', 'sem açúcar') ? 'zero' : 'original');
+      break;
+    default:
+      break;
+  }
+  // Plain sort compares UTF-16 code units, the character-code order of the fingerprint.
+  return attributes.sort();
+}
+
+/**
+ * Reads a product's name and brand as grocery text. The pack quantity and unit count for the size only when
+ * the text names none of the sizes before them; the unit is compared exactly as given.
+ */
+export function extractSemanticProfile(
+  name: string | null | undefined,
+  brand?: string | null,
+  quantity?: number | null,
+  unit?: string | null,
+): SemanticProfile | null {
+  const text = `${name ?? ''} ${brand ?? ''}`.toLowerCase();
+  const has = (...pieces: string[]) => pieces.some((piece) => text.includes(piece));
+  const productType = PRODUCT_TYPE_PIECES.find(([piece]) => text.includes(piece))?.[1];
+  if (!productType) return null;
+  const attributes = attributesOf(productType, has);
+  const normalizedSize =
+    SIZE_RULES.find(([rule]) =>
+      'piece' in rule ? text.includes(rule.piece) : quantity === rule.quantity && unit === rule.unit,
+    )?.[1] ?? 'padrao';
+  return {
+    productType,
+    attributes,
+    normalizedSize,
+    fingerprint: `${productType}:${attributes.join('_')}:${normalizedSize}`,
+  };
+}
+
+/** The equivalence group of a product from its text alone (no pack size), or null for an unknown kind. */
+export function inferEquivalentGroup(name: string | null | undefined, brand?: string | null): string | null {
+  return extractSemanticProfile(name, brand)?.fingerprint ?? null;
+}
+
+/** A price that counts: a number other than 0. */
+function firstPrice(...prices: (number | null | undefined)[]): number | undefined {
+  return prices.find(
+    (price): price is number => typeof price === 'number' && Number.isFinite(price) && price !== 0,
+  );
+}
+
+function profileOf(product: Product): SemanticProfile | null {
+  return extractSemanticProfile(product.name, product.brand, product.quantity, product.unit);
+}
+
+function semanticReason(target: SemanticProfile | null, candidateProduct: Product): string | null {
+  if (!target) return null;
+  const candidate = profileOf(candidateProduct);
+  if (!candidate || target.productType !== candidate.productType) return null;
+  if (target.fingerprint === candidate.fingerprint) {
+    return `Mesmo formato e teor (${candidate.normalizedSize})`;
+  }
+  const fitsTarget = candidate.attributes.every((attribute) => target.attributes.includes(attribute));
+  if (target.normalizedSize === candidate.normalizedSize && fitsTarget) {
+    return `Substituto direto (${candidate.normalizedSize})`;
+  }
+  return null;
+}
+
+/**
+ * The catalogue's substitutes for a product, cheapest first (ties keep catalogue order): its linked
+ * substitutes, and products of the same kind and size whose attributes the target also has.
+ */
+export function findSimilarProducts(target: Product, catalogue: readonly Product[]): SimilarProductMatch[] {
+  const targetProfile = profileOf(target);
+  const referencePrice = firstPrice(target.lastPaidPrice, target.referencePrice) ?? FALLBACK_REFERENCE_PRICE;
+  const targetEan = target.ean ?? '';
+  const matches: SimilarProductMatch[] = [];
+  for (const candidate of catalogue) {
+    if (candidate.id === target.id || (candidate.ean ?? '') === targetEan) continue;
+    const linked = target.similarProductIds?.includes(candidate.id) ?? false;
+    const reason = linked ? 'Substituto vinculado' : semanticReason(targetProfile, candidate);
+    if (!reason) continue;
+    const candidatePrice = firstPrice(candidate.lastPaidPrice, candidate.referencePrice);
+    // A candidate without any price cannot be weighed; a price of 0 would claim a 100% saving.
+    if (candidatePrice === undefined) continue;
+    const priceDifference = roundToCents(candidatePrice - referencePrice);
+    const isCheaper = priceDifference < 0;
+    matches.push({
+      product: candidate,
+      matchScore: linked ? 100 : isCheaper ? 95 : 85,
+      matchReason: reason,
+      priceDifference,
+      isCheaper,
+      savingsPercent: isCheaper ? Math.round((Math.abs(priceDifference) / referencePrice) * 100) : 0,
+    });
+  }
+  // Array sort is stable, so equal differences stay in catalogue order.
+  return matches.sort((a, b) => a.priceDifference - b.priceDifference);
+}
