@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ListItem, ShoppingList } from './lists.ts';
 import { toListUpload } from './list-upload.ts';
+import type { ListItem, ShoppingList } from './lists.ts';
 import type { Product } from './product.ts';
 
 const milk: Product = {

@@ -1,0 +1,2 @@
+/** The backend's base address when the build sets none. */
+export type DefaultServerUrl = () => string;

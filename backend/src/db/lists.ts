@@ -1,0 +1,65 @@
+import type { Db } from './database.ts';
+import type { ListItemRow, ListRow, NewList, NewListItem } from './schema/index.ts';
+
+export interface ListWithItems extends ListRow {
+  items: ListItemRow[];
+}
+
+/** Oldest list first; items newest first, the order the devices show them in. */
+export async function findFamilyListsWithItems(db: Db, familyId: string): Promise<ListWithItems[]> {
+  const lists = await db
+    .selectFrom('lists')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  if (lists.length === 0) return [];
+  const items = await db
+    .selectFrom('list_items')
+    .selectAll()
+    .where('list_id', 'in', (eb) => eb.selectFrom('lists').select('id').where('family_id', '=', familyId))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const itemsByList = new Map<string, ListItemRow[]>();
+  for (const item of items) {
+    const listItems = itemsByList.get(item.list_id);
+    if (listItems) listItems.push(item);
+    else itemsByList.set(item.list_id, [item]);
+  }
+  return lists.map((list) => ({ ...list, items: itemsByList.get(list.id) ?? [] }));
+}
+
+export async function countFamilyLists(db: Db, familyId: string): Promise<number> {
+  const row = await db
+    .selectFrom('lists')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('family_id', '=', familyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function insertList(db: Db, list: NewList): Promise<void> {
+  await db.insertInto('lists').values(list).execute();
+}
+
+export async function insertListItem(db: Db, item: NewListItem): Promise<void> {
+  await db.insertInto('list_items').values(item).execute();
+}
+
+export async function updateListItemProgress(
+  db: Db,
+  itemId: string,
+  progress: { quantity: number; isChecked: boolean; checkedBy: string | null },
+): Promise<void> {
+  await db
+    .updateTable('list_items')
+    .set({
+      quantity: progress.quantity,
+      is_checked: progress.isChecked ? 1 : 0,
+      checked_by: progress.checkedBy,
+    })
+    .where('id', '=', itemId)
+    .execute();
+}

@@ -1,0 +1,12 @@
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503;
+
+/** A refusal the caller can act on: the status and a Portuguese message shown to the user as `error`. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: ErrorStatus,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+}

@@ -1,0 +1,408 @@
+import { readdir, readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import type { ListUpload } from '@tarvu/common';
+import { simpleParser } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findFamilyListsWithItems } from '../db/lists.ts';
+import { outboxDir } from '../mail/mailer.ts';
+import { startTestBackend, type TestBackend } from '../test-support.ts';
+import {
+  call,
+  type FamilyBody,
+  type JoinBody,
+  openBackendDatabase,
+  type SessionBody,
+  signUp,
+} from './testClient.ts';
+
+const weekList: ListUpload = {
+  id: 'list-lk2x9',
+  title: 'Semana',
+  targetStoreChain: 'Lidl',
+  createdBy: null,
+  items: [
+    {
+      id: 'item-a1',
+      productId: 'prod-1',
+      ean: '5601234567890',
+      name: 'Leite',
+      quantity: 2,
+      unit: 'un',
+      isChecked: false,
+    },
+    { id: 'item-a2', name: 'Pão', quantity: 1, unit: 'un', isChecked: true },
+  ],
+};
+
+/** Titles of a family's lists with their items as "name x quantity", read from the database itself. */
+async function listsOf(backend: TestBackend, familyId: string): Promise<Record<string, string[]>> {
+  const db = openBackendDatabase(backend);
+  try {
+    const lists = await findFamilyListsWithItems(db, familyId);
+    return Object.fromEntries(
+      lists.map((list) => [list.title, list.items.map((item) => `${item.name} x${item.quantity}`).sort()]),
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+const join = (backend: TestBackend, token: string, body: unknown) =>
+  call<JoinBody>(backend.url, 'POST', '/api/family/join', { token, body });
+
+describe('joining a family', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it("moves the caller into the family behind a family code and merges the caller's lists", async () => {
+    const owner = await signUp(backend.url, 'Ana');
+    const joiner = await signUp(backend.url, 'Bruno');
+    await join(backend, owner.token, { secretCode: owner.family.secretCode, localLists: [weekList] });
+
+    const answer = await join(backend, joiner.token, {
+      secretCode: `  ${owner.family.secretCode.toLowerCase()} `,
+      localLists: [
+        {
+          ...weekList,
+          items: [{ name: 'leite', ean: '5601234567890', quantity: 3, unit: 'un', isChecked: false }],
+        },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      family: owner.family,
+      members: [
+        { id: owner.user.id, name: 'Ana', email: owner.user.email, role: 'owner' },
+        { id: joiner.user.id, name: 'Bruno', email: joiner.user.email, role: 'member' },
+      ],
+      message: `Você entrou na família ${owner.family.name}!`,
+      mergedListsCount: 1,
+    });
+    expect(await listsOf(backend, owner.family.id)).toEqual({ Semana: ['Leite x3', 'Pão x1'] });
+
+    const me = await call<SessionBody>(backend.url, 'GET', '/api/auth/me', { token: joiner.token });
+    expect(me.body.user.familyId).toBe(owner.family.id);
+    expect(me.body.family).toEqual(owner.family);
+  });
+
+  it("joins by a member's personal code; the emptied family's lists come along and it is deleted", async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const bruno = await signUp(backend.url, 'Bruno');
+    await join(backend, ana.token, {
+      secretCode: ana.user.secretCode,
+      localLists: [
+        { title: 'Mercearia', items: [{ name: 'Arroz', quantity: 1, unit: 'un', isChecked: false }] },
+      ],
+    });
+    await join(backend, bruno.token, {
+      secretCode: bruno.family.secretCode,
+      localLists: [
+        { title: 'Mercearia', items: [{ name: 'Arroz', quantity: 2, unit: 'un', isChecked: false }] },
+        { title: 'Festa', items: [{ name: 'Gelo', quantity: 4, unit: 'un', isChecked: false }] },
+      ],
+    });
+
+    const answer = await join(backend, bruno.token, { secretCode: ana.user.secretCode });
+    expect(answer.status).toBe(200);
+    expect(answer.body.family).toEqual(ana.family);
+    expect(answer.body.members.map((member) => [member.name, member.role])).toEqual([
+      ['Ana', 'owner'],
+      ['Bruno', 'member'],
+    ]);
+    expect(answer.body.mergedListsCount).toBe(2);
+    expect(await listsOf(backend, ana.family.id)).toEqual({ Mercearia: ['Arroz x2'], Festa: ['Gelo x4'] });
+    expect(await listsOf(backend, bruno.family.id)).toEqual({});
+
+    const staleCode = await join(backend, ana.token, { secretCode: bruno.family.secretCode });
+    expect(staleCode.status).toBe(404);
+  });
+
+  it('leaves a family that still has members in place, with its lists', async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const bruno = await signUp(backend.url, 'Bruno');
+    const carla = await signUp(backend.url, 'Carla');
+    await join(backend, bruno.token, { secretCode: ana.family.secretCode });
+    await join(backend, ana.token, { secretCode: ana.family.secretCode, localLists: [weekList] });
+
+    const answer = await join(backend, ana.token, { secretCode: carla.family.secretCode });
+    expect(answer.status).toBe(200);
+    expect(await listsOf(backend, ana.family.id)).toEqual({ Semana: ['Leite x2', 'Pão x1'] });
+    expect(await listsOf(backend, carla.family.id)).toEqual({});
+    const left = await call<FamilyBody>(backend.url, 'GET', '/api/family/members', { token: bruno.token });
+    expect(left.body.members.map((member) => member.name)).toEqual(['Bruno']);
+  });
+
+  it('changes nothing when the same lists are sent twice', async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const body = { secretCode: ana.family.secretCode, localLists: [weekList] };
+    await join(backend, ana.token, body);
+    const before = await listsOf(backend, ana.family.id);
+    const again = await join(backend, ana.token, body);
+    expect(again.body.mergedListsCount).toBe(1);
+    expect(await listsOf(backend, ana.family.id)).toEqual(before);
+  });
+
+  it('answers 404 for an unknown code and leaves the caller where they were', async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const answer = await join(backend, ana.token, { secretCode: 'FAM-00000', localLists: [weekList] });
+    expect(answer).toEqual({
+      status: 404,
+      body: { error: 'Código não encontrado. Confira o código secreto e tente novamente.' },
+    });
+    const members = await call<FamilyBody>(backend.url, 'GET', '/api/family/members', { token: ana.token });
+    expect(members.body.family).toEqual(ana.family);
+    expect(await listsOf(backend, ana.family.id)).toEqual({});
+  });
+
+  it('takes lists with inline pictures of several megabytes', async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const picture = `data:image/jpeg;base64,${'A'.repeat(1_500_000)}`;
+    const items = [1, 2, 3].map((n) => ({
+      name: `Foto ${n}`,
+      imageUrl: picture,
+      quantity: 1,
+      unit: 'un',
+      isChecked: false,
+    }));
+    const answer = await join(backend, ana.token, {
+      secretCode: ana.family.secretCode,
+      localLists: [{ title: 'Com fotos', items }],
+    });
+    expect(answer.status).toBe(200);
+    expect(await listsOf(backend, ana.family.id)).toEqual({
+      'Com fotos': ['Foto 1 x1', 'Foto 2 x1', 'Foto 3 x1'],
+    });
+  });
+
+  it.each([
+    ['no code', {}, 'Informe o código secreto.'],
+    ['a blank code', { secretCode: '   ' }, 'Informe o código secreto.'],
+    ['a code that is no text', { secretCode: 12345 }, 'Informe o código secreto.'],
+    [
+      'lists that are no list',
+      { secretCode: 'X', localLists: { title: 'a' } },
+      'Campo inválido ou em falta: localLists.',
+    ],
+    [
+      'a quantity below 1',
+      { secretCode: 'X', localLists: [{ title: 'a', items: [{ name: 'b', quantity: 0 }] }] },
+      'Campo inválido ou em falta: localLists.0.items.0.quantity.',
+    ],
+    [
+      'a checked flag that is text',
+      { secretCode: 'X', localLists: [{ title: 'a', items: [{ name: 'b', isChecked: 'sim' }] }] },
+      'Campo inválido ou em falta: localLists.0.items.0.isChecked.',
+    ],
+  ])('answers 400 to a join with %s and changes nothing', async (_case, rawBody, error) => {
+    const ana = await signUp(backend.url, 'Ana');
+    const other = await signUp(backend.url, 'Outro');
+    const body = { ...rawBody } as Record<string, unknown>;
+    if (body.secretCode === 'X') body.secretCode = other.family.secretCode;
+    const answer = await join(backend, ana.token, body);
+    expect(answer).toEqual({ status: 400, body: { error } });
+    const members = await call<FamilyBody>(backend.url, 'GET', '/api/family/members', { token: ana.token });
+    expect(members.body.family).toEqual(ana.family);
+    expect(await listsOf(backend, other.family.id)).toEqual({});
+  });
+});
+
+describe('family data belongs to its members only', () => {
+  let backend: TestBackend;
+  let ana: SessionBody;
+  let outsider: SessionBody;
+  let anaListId: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    ana = await signUp(backend.url, 'Ana');
+    outsider = await signUp(backend.url, 'Intruso');
+    await join(backend, ana.token, { secretCode: ana.family.secretCode, localLists: [weekList] });
+    const db = openBackendDatabase(backend);
+    try {
+      const [list] = await findFamilyListsWithItems(db, ana.family.id);
+      anaListId = list?.id ?? '';
+    } finally {
+      await db.destroy();
+    }
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['GET', '/api/auth/me'],
+    ['GET', '/api/family/members'],
+  ])("%s %s shows another user their own family, never Ana's", async (method, path) => {
+    const answer = await call<FamilyBody>(backend.url, method, path, { token: outsider.token });
+    expect(answer.status).toBe(200);
+    expect(answer.body.family).toEqual(outsider.family);
+    expect(JSON.stringify(answer.body)).not.toContain(ana.user.id);
+  });
+
+  it("cannot change Ana's list by sending its id", async () => {
+    const answer = await join(backend, outsider.token, {
+      secretCode: outsider.family.secretCode,
+      localLists: [
+        {
+          id: anaListId,
+          title: 'Semana',
+          items: [{ name: 'Intrusão', quantity: 9, unit: 'un', isChecked: true }],
+        },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(await listsOf(backend, ana.family.id)).toEqual({ Semana: ['Leite x2', 'Pão x1'] });
+    expect(await listsOf(backend, outsider.family.id)).toEqual({ Semana: ['Intrusão x9'] });
+  });
+
+  it.each([
+    ['POST', '/api/family/join', { secretCode: 'FAM-AAAAA' }],
+    ['POST', '/api/family/invite-email', { email: 'alguem@exemplo.pt' }],
+    ['GET', '/api/family/members', undefined],
+    ['GET', '/api/auth/me', undefined],
+  ])('%s %s without a valid token answers 401', async (method, path, body) => {
+    for (const token of [undefined, `${ana.token}x`]) {
+      const answer = await call(backend.url, method, path, { token, body });
+      expect(answer).toEqual({
+        status: 401,
+        body: { error: 'Sessão inválida ou expirada. Entre novamente.' },
+      });
+    }
+  });
+});
+
+describe('inviting by e-mail', () => {
+  const received: { to: string[]; raw: Buffer }[] = [];
+  let smtp: SMTPServer;
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    // The built-in certificate has expired, so the test server offers no STARTTLS.
+    smtp = new SMTPServer({
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      onData(stream, session, done) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          received.push({
+            to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+            raw: Buffer.concat(chunks),
+          });
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const { port } = smtp.server.address() as AddressInfo;
+    backend = await startTestBackend({
+      smtpUrl: `smtp://127.0.0.1:${port}`,
+      mailFrom: 'Tarvu <convites@exemplo.pt>',
+    });
+  });
+  afterAll(async () => {
+    await backend.close();
+    await new Promise<void>((resolve) => smtp.close(() => resolve()));
+  });
+
+  it("sends the family's name and code with how to join", async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const answer = await call(backend.url, 'POST', '/api/family/invite-email', {
+      token: ana.token,
+      body: { email: ' tio.joao@exemplo.pt ' },
+    });
+    expect(answer).toEqual({ status: 200, body: { message: 'Convite enviado para tio.joao@exemplo.pt!' } });
+    expect(received).toHaveLength(1);
+    expect(received[0]?.to).toEqual(['tio.joao@exemplo.pt']);
+    const mail = await simpleParser(received[0]?.raw ?? Buffer.alloc(0));
+    expect(mail.from?.text).toContain('convites@exemplo.pt');
+    expect(mail.subject).toBe('Convite para a família Família de Ana no Tarvu Compras');
+    expect(mail.text).toContain(`Código secreto da família: ${ana.family.secretCode}`);
+    expect(mail.text).toContain('"Digitar Código do Familiar"');
+  });
+
+  it.each([
+    [{ email: 'sem-arroba' }, 'E-mail inválido.'],
+    [{}, 'Informe o e-mail.'],
+  ])('answers 400 to %j and sends nothing', async (body, error) => {
+    const ana = await signUp(backend.url, 'Ana');
+    const before = received.length;
+    const answer = await call(backend.url, 'POST', '/api/family/invite-email', { token: ana.token, body });
+    expect(answer).toEqual({ status: 400, body: { error } });
+    expect(received).toHaveLength(before);
+  });
+
+  it('answers 502 when the mail server cannot be reached', async () => {
+    const broken = await startTestBackend({ smtpUrl: 'smtp://127.0.0.1:1' });
+    try {
+      const ana = await signUp(broken.url, 'Ana');
+      const answer = await call(broken.url, 'POST', '/api/family/invite-email', {
+        token: ana.token,
+        body: { email: 'tio@exemplo.pt' },
+      });
+      expect(answer).toEqual({
+        status: 502,
+        body: { error: 'Não foi possível enviar o convite agora. Tente novamente mais tarde.' },
+      });
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('writes the mail to the outbox in the data folder when no SMTP server is set', async () => {
+    const local = await startTestBackend();
+    try {
+      const ana = await signUp(local.url, 'Ana');
+      await call(local.url, 'POST', '/api/family/invite-email', {
+        token: ana.token,
+        body: { email: 'tio@exemplo.pt' },
+      });
+      const folder = outboxDir(local.config.dataDir);
+      const [file] = await readdir(folder);
+      const mail = JSON.parse(await readFile(`${folder}/${file}`, 'utf8'));
+      expect(mail.subject).toBe('Convite para a família Família de Ana no Tarvu Compras');
+      expect(mail.text).toContain(ana.family.secretCode);
+      expect(mail.to).toEqual([{ address: 'tio@exemplo.pt', name: '' }]);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('rate limits on joining', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      rateLimits: {
+        windowMinutes: 15,
+        authPerAddress: 100,
+        joinPerAccount: 3,
+        joinPerAddress: 5,
+        invitePerAccount: 10,
+      },
+    });
+  });
+  afterAll(() => backend.close());
+
+  const TOO_MANY = 'Muitas tentativas de entrar numa família. Aguarde alguns minutos e tente novamente.';
+
+  it('stops an account after its attempts, even with a right code, then the whole address', async () => {
+    const guesser = await signUp(backend.url, 'Adivinho');
+    const other = await signUp(backend.url, 'Outro');
+    for (const code of ['FAM-00001', 'FAM-00002', 'FAM-00003']) {
+      expect((await join(backend, guesser.token, { secretCode: code })).status).toBe(404);
+    }
+    const blocked = await join(backend, guesser.token, { secretCode: other.family.secretCode });
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual({ error: TOO_MANY });
+    const members = await call<FamilyBody>(backend.url, 'GET', '/api/family/members', { token: other.token });
+    expect(members.body.members).toHaveLength(1);
+
+    // The address has used 4 of its 5: one more try for the other account, then none.
+    expect((await join(backend, other.token, { secretCode: 'FAM-00004' })).status).toBe(404);
+    const addressBlocked = await join(backend, other.token, { secretCode: 'FAM-00005' });
+    expect(addressBlocked.status).toBe(429);
+    expect(addressBlocked.body).toEqual({ error: TOO_MANY });
+  });
+});

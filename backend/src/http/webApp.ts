@@ -1,0 +1,25 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const NOT_FOUND = 'Recurso não encontrado.';
+
+function isServicePath(path: string): boolean {
+  return /^\/(api|socket\.io)(\/|$)/.test(path);
+}
+
+/**
+ * Serves the exported web app when its folder holds one, with every other page path falling back
+ * to index.html for the app's own routing; unknown /api paths always answer a JSON 404.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const servesWebApp = existsSync(join(webDir, 'index.html'));
+  if (servesWebApp) await app.register(fastifyStatic, { root: webDir });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (servesWebApp && isPageRequest && !isServicePath(path)) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: NOT_FOUND });
+  });
+}

@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { ListWithItems } from '../db/lists.ts';
+import { findFamilyListsWithItems, insertList, insertListItem, updateListItemProgress } from '../db/lists.ts';
+import type { Database, ListItemRow, ListRow } from '../db/schema/index.ts';
+import { findFamilyMembers } from '../db/users.ts';
+import { AppError } from '../errors.ts';
+
+const DEFAULT_LIST_TITLE = 'Lista de Compras';
+const DEFAULT_ITEM_NAME = 'Produto';
+const DEFAULT_UNIT = 'un';
+const DEFAULT_STORE_CHAIN = 'Continente';
+const NOT_A_MEMBER = 'Você não faz parte desta família.';
+
+/** An item to merge: the list upload form, plus the details a stored list carries. */
+export interface MergeItem {
+  id?: string | null;
+  productId?: string | null;
+  ean?: string | null;
+  name?: string | null;
+  customName?: string | null;
+  brand?: string | null;
+  category?: string | null;
+  unit?: string | null;
+  imageUrl?: string | null;
+  price?: number | null;
+  quantity?: number | null;
+  isChecked?: boolean | null;
+  addedBy?: string | null;
+  createdAt?: string;
+}
+
+export interface MergeList {
+  id?: string | null;
+  title?: string | null;
+  targetStoreChain?: string | null;
+  createdBy?: string | null;
+  createdAt?: string;
+  items: MergeItem[];
+}
+
+export interface MergeResult {
+  listsCreated: number;
+  itemsCreated: number;
+  itemsUpdated: number;
+}
+
+export interface MergeRequest {
+  familyId: string;
+  /** The member doing the merge; stands in for creators the upload does not name or names wrongly. */
+  actorId: string;
+  lists: MergeList[];
+}
+
+function clean(text: string | null | undefined): string | null {
+  return text?.trim() || null;
+}
+
+function matchKey(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function listTitle(list: MergeList): string {
+  return clean(list.title) ?? DEFAULT_LIST_TITLE;
+}
+
+function itemName(item: MergeItem): string {
+  return clean(item.name) ?? clean(item.customName) ?? DEFAULT_ITEM_NAME;
+}
+
+/** By server id, else by EAN, else by name; two different EANs never match by name. */
+function findMatchingItem(items: ListItemRow[], upload: MergeItem): ListItemRow | undefined {
+  const byId = upload.id ? items.find((item) => item.id === upload.id) : undefined;
+  if (byId) return byId;
+  const ean = clean(upload.ean);
+  const byEan = ean ? items.find((item) => clean(item.ean) === ean) : undefined;
+  if (byEan) return byEan;
+  const name = matchKey(itemName(upload));
+  return items.find((item) => {
+    const storedEan = clean(item.ean);
+    return matchKey(item.name) === name && !(ean && storedEan && storedEan !== ean);
+  });
+}
+
+/** Strictly increasing ISO times, so records made in one merge keep the order they came in. */
+function timestampSequence(): () => string {
+  let next = Date.now();
+  return () => new Date(next++).toISOString();
+}
+
+/**
+ * Merges uploaded lists into a family's lists; must run inside the caller's transaction.
+ * A list matches by the id of a list of this family, else by title; items as findMatchingItem says.
+ * A matched item keeps the larger quantity and is checked when either side is, so merging the same
+ * upload again changes nothing.
+ */
+export async function mergeListsIntoFamily(
+  trx: Transaction<Database>,
+  { familyId, actorId, lists }: MergeRequest,
+): Promise<MergeResult> {
+  const memberIds = new Set((await findFamilyMembers(trx, familyId)).map((member) => member.id));
+  if (!memberIds.has(actorId)) throw new AppError(403, NOT_A_MEMBER);
+  const memberOrActor = (userId: string | null | undefined) =>
+    userId && memberIds.has(userId) ? userId : actorId;
+
+  const familyLists = await findFamilyListsWithItems(trx, familyId);
+  const nextTimestamp = timestampSequence();
+  const result: MergeResult = { listsCreated: 0, itemsCreated: 0, itemsUpdated: 0 };
+
+  const findOrCreateList = async (upload: MergeList): Promise<ListWithItems> => {
+    const title = listTitle(upload);
+    const existing =
+      (upload.id ? familyLists.find((list) => list.id === upload.id) : undefined) ??
+      familyLists.find((list) => matchKey(list.title) === matchKey(title));
+    if (existing) return existing;
+    const row: ListRow = {
+      id: randomUUID(),
+      family_id: familyId,
+      title,
+      target_store_chain: clean(upload.targetStoreChain) ?? DEFAULT_STORE_CHAIN,
+      created_by: memberOrActor(upload.createdBy),
+      created_at: upload.createdAt ?? nextTimestamp(),
+    };
+    await insertList(trx, row);
+    const list: ListWithItems = { ...row, items: [] };
+    familyLists.push(list);
+    result.listsCreated++;
+    return list;
+  };
+
+  const mergeItem = async (list: ListWithItems, upload: MergeItem): Promise<void> => {
+    const quantity = upload.quantity ?? 1;
+    const match = findMatchingItem(list.items, upload);
+    if (match) {
+      const isChecked = match.is_checked === 1 || upload.isChecked === true;
+      const mergedQuantity = Math.max(match.quantity, quantity);
+      if (mergedQuantity === match.quantity && isChecked === (match.is_checked === 1)) return;
+      const checkedBy = match.is_checked === 1 ? match.checked_by : actorId;
+      await updateListItemProgress(trx, match.id, { quantity: mergedQuantity, isChecked, checkedBy });
+      Object.assign(match, {
+        quantity: mergedQuantity,
+        is_checked: isChecked ? 1 : 0,
+        checked_by: checkedBy,
+      });
+      result.itemsUpdated++;
+      return;
+    }
+    const item: ListItemRow = {
+      id: randomUUID(),
+      list_id: list.id,
+      product_id: clean(upload.productId),
+      ean: clean(upload.ean),
+      name: itemName(upload),
+      custom_name: clean(upload.customName),
+      brand: clean(upload.brand),
+      category: clean(upload.category),
+      unit: clean(upload.unit) ?? DEFAULT_UNIT,
+      image_url: clean(upload.imageUrl),
+      price: upload.price ?? null,
+      quantity,
+      is_checked: upload.isChecked ? 1 : 0,
+      checked_by: upload.isChecked ? actorId : null,
+      added_by: memberOrActor(upload.addedBy),
+      created_at: upload.createdAt ?? nextTimestamp(),
+    };
+    await insertListItem(trx, item);
+    list.items.push(item);
+    result.itemsCreated++;
+  };
+
+  for (const upload of lists) {
+    const list = await findOrCreateList(upload);
+    // Devices send items newest first; creating them oldest first keeps that order by time.
+    for (const item of [...upload.items].reverse()) await mergeItem(list, item);
+  }
+  return result;
+}
