@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { ensureInstall, root } from './ensure-install.mjs';
+import { startPostgres, startRedis } from './services.mjs';
 
 ensureInstall();
 
@@ -19,10 +20,22 @@ const reports = mkdtempSync(join(tmpdir(), 'tarvu-test-'));
 const vitestReport = join(reports, 'vitest.json');
 const playwrightReport = join(reports, 'playwright.json');
 
+// Throwaway database servers for the suites that also run on PostgreSQL and Redis; without them those suites skip.
+const postgres = await startPostgres();
+const redis = await startRedis();
+const services = {
+  ...(postgres ? { TEST_DATABASE_URL: postgres.url } : {}),
+  ...(redis ? { TEST_REDIS_URL: redis.url } : {}),
+};
+process.on('exit', () => {
+  postgres?.stop();
+  redis?.stop();
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
 function run(command, args, env = {}) {
-  return (
-    spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1
-  );
+  const fullEnv = { ...process.env, ...services, ...env };
+  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: fullEnv }).status ?? 1;
 }
 
 const vitestStatus = run('npx', [

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
 
@@ -12,17 +14,69 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+export type TestDialect = 'sqlite' | 'postgres';
+
+const requireServices = process.env.REQUIRE_TEST_SERVICES === '1';
+
+function serverUrl(name: 'TEST_DATABASE_URL' | 'TEST_REDIS_URL', what: string): string | null {
+  const url = process.env[name] || null;
+  if (!url && requireServices) {
+    throw new Error(`${name} em falta: os testes de ${what} são obrigatórios aqui (REQUIRE_TEST_SERVICES=1).`);
+  }
+  return url;
+}
+
+/** The throwaway PostgreSQL server that `npm test` starts, or null when it is not there. */
+export const testPostgresUrl = serverUrl('TEST_DATABASE_URL', 'PostgreSQL');
+/** The throwaway Redis server that `npm test` starts, or null when it is not there. */
+export const testRedisUrl = serverUrl('TEST_REDIS_URL', 'Redis');
+
+if (!testPostgresUrl) {
+  console.warn('[test] PostgreSQL indisponível (TEST_DATABASE_URL vazio): só se testa SQLite. `npm test` arranca um.');
+}
+
+/** Every database the backend suites run on: SQLite always, PostgreSQL when its server is there. */
+export const TEST_DIALECTS: TestDialect[] = testPostgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+async function onServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testPostgresUrl ?? undefined });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL database on the test server, and how to drop it again. */
+export async function createTestPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!testPostgresUrl) throw new Error('TEST_DATABASE_URL em falta.');
+  const name = `tarvu_test_${randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = new URL(testPostgresUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 /**
- * The real service on a free port of 127.0.0.1, with a SQLite database and a mail outbox in a fresh
- * temporary folder that `close` removes. Built-in defaults only: the environment is not read.
+ * The real service on a free port of 127.0.0.1, with a mail outbox in a fresh temporary folder and a
+ * database of the given dialect (a SQLite file there, or a new PostgreSQL database), removed by `close`.
+ * Built-in defaults only: the environment is not read.
  */
-export async function startTestBackend(overrides: Partial<Config> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  overrides: Partial<Config> = {},
+  { dialect = 'sqlite' }: { dialect?: TestDialect } = {},
+): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-backend-'));
-  const removeDataDir = () => rm(dataDir, { recursive: true, force: true });
+  const postgres = dialect === 'postgres' ? await createTestPostgresDatabase() : null;
+  const cleanUp = async () => {
+    await rm(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  };
   const config: Config = {
     ...loadConfig({}),
     dataDir,
-    databaseUrl: null,
+    databaseUrl: postgres?.url ?? null,
     smtpUrl: null,
     port: 0,
     host: '127.0.0.1',
@@ -38,11 +92,11 @@ export async function startTestBackend(overrides: Partial<Config> = {}): Promise
       config: { ...config, port },
       async close() {
         await app.close();
-        await removeDataDir();
+        await cleanUp();
       },
     };
   } catch (error) {
-    await removeDataDir();
+    await cleanUp();
     throw error;
   }
 }
