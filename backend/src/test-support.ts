@@ -21,7 +21,9 @@ const requireServices = process.env.REQUIRE_TEST_SERVICES === '1';
 function serverUrl(name: 'TEST_DATABASE_URL' | 'TEST_REDIS_URL', what: string): string | null {
   const url = process.env[name] || null;
   if (!url && requireServices) {
-    throw new Error(`${name} em falta: os testes de ${what} são obrigatórios aqui (REQUIRE_TEST_SERVICES=1).`);
+    throw new Error(
+      `${name} em falta: os testes de ${what} são obrigatórios aqui (REQUIRE_TEST_SERVICES=1).`,
+    );
   }
   return url;
 }
@@ -32,7 +34,9 @@ export const testPostgresUrl = serverUrl('TEST_DATABASE_URL', 'PostgreSQL');
 export const testRedisUrl = serverUrl('TEST_REDIS_URL', 'Redis');
 
 if (!testPostgresUrl) {
-  console.warn('[test] PostgreSQL indisponível (TEST_DATABASE_URL vazio): só se testa SQLite. `npm test` arranca um.');
+  console.warn(
+    '[test] PostgreSQL indisponível (TEST_DATABASE_URL vazio): só se testa SQLite. `npm test` arranca um.',
+  );
 }
 
 /** Every database the backend suites run on: SQLite always, PostgreSQL when its server is there. */
