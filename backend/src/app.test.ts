@@ -5,11 +5,11 @@ import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME } from './db/database.ts';
 import { call } from './http/testClient.ts';
-import { startTestBackend, type TestBackend } from './test-support.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from './test-support.ts';
 
 const NOT_FOUND = { error: 'Recurso não encontrado.' };
 
-describe('serving the web app', () => {
+describe.each(TEST_DIALECTS)('serving the web app (%s)', (dialect) => {
   let webDir: string;
   let backend: TestBackend;
   beforeAll(async () => {
@@ -17,7 +17,7 @@ describe('serving the web app', () => {
     await mkdir(join(webDir, '_expo'));
     await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Tarvu Compras</title>');
     await writeFile(join(webDir, '_expo', 'app.js'), 'console.log("app")');
-    backend = await startTestBackend({ webDir });
+    backend = await startTestBackend({ webDir }, { dialect });
   });
   afterAll(async () => {
     await backend.close();
@@ -39,27 +39,35 @@ describe('serving the web app', () => {
     ['GET', '/api/desconhecida'],
     ['GET', '/api'],
     ['POST', '/api/lists/qualquer'],
-    ['GET', '/socket.io/nada'],
     ['DELETE', '/listas/1'],
   ])('answers %s %s with a JSON 404, never the page', async (method, path) => {
     expect(await call(backend.url, method, path)).toEqual({ status: 404, body: NOT_FOUND });
   });
+
+  it('leaves /socket.io/ to the family channel, never the page', async () => {
+    const response = await fetch(`${backend.url}/socket.io/nada`);
+    expect(response.status).toBe(400);
+    expect(await response.text()).not.toContain('<title>');
+  });
 });
 
-describe('the service without a web app', () => {
+describe.each(TEST_DIALECTS)('the service without a web app (%s)', (dialect) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend({
-      webDir: join(tmpdir(), 'tarvu-sem-web-app'),
-      appVersion: {
-        latestVersion: '1.0.21',
-        latestBuild: 22,
-        releaseNotes: 'Novidades',
-        downloadUrl: 'https://exemplo.pt/app.apk',
-        fallbackUrl: '',
-        mandatory: true,
+    backend = await startTestBackend(
+      {
+        webDir: join(tmpdir(), 'tarvu-sem-web-app'),
+        appVersion: {
+          latestVersion: '1.0.21',
+          latestBuild: 22,
+          releaseNotes: 'Novidades',
+          downloadUrl: 'https://exemplo.pt/app.apk',
+          fallbackUrl: '',
+          mandatory: true,
+        },
       },
-    });
+      { dialect },
+    );
   });
   afterAll(() => backend.close());
 
@@ -102,7 +110,7 @@ describe('the service without a web app', () => {
   });
 });
 
-describe('migrations', () => {
+describe('migrations on SQLite', () => {
   it('refuse to start the service when one fails', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-migracao-'));
     try {
@@ -116,23 +124,22 @@ describe('migrations', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+});
 
+describe.each(TEST_DIALECTS)('migrations on %s', (dialect) => {
   it('run once: a restart on the same data keeps the accounts', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-reinicio-'));
+    const backend = await startTestBackend({}, { dialect });
     try {
-      const first = await startTestBackend({ dataDir });
-      await call(first.url, 'POST', '/api/auth/register', {
+      await call(backend.url, 'POST', '/api/auth/register', {
         body: { email: 'fica@exemplo.pt', password: 'segredo1', name: 'Fica' },
       });
-      await first.close();
-      const second = await startTestBackend({ dataDir });
-      const login = await call(second.url, 'POST', '/api/auth/login', {
+      await backend.restart();
+      const login = await call(backend.url, 'POST', '/api/auth/login', {
         body: { email: 'fica@exemplo.pt', password: 'segredo1' },
       });
-      await second.close();
       expect(login.status).toBe(200);
     } finally {
-      await rm(dataDir, { recursive: true, force: true });
+      await backend.close();
     }
   });
 });

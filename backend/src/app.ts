@@ -4,15 +4,23 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
+import { loadSeedCatalogueIfEmpty, type SeedSummary } from './db/seed/load.ts';
 import { registerAppRoutes } from './http/app.ts';
 import { registerAuthRoutes } from './http/auth.ts';
 import { authenticationHook } from './http/authenticate.ts';
+import { registerCartRoutes } from './http/cart.ts';
+import { registerCategoryRoutes } from './http/categories.ts';
 import { KIB, type RouteContext } from './http/context.ts';
-import { installErrorHandler } from './http/errorHandler.ts';
+import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
 import { registerFamilyRoutes } from './http/family.ts';
+import { registerImageRoutes } from './http/images.ts';
+import { registerListRoutes } from './http/lists.ts';
+import { registerProductRoutes } from './http/products.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { createMailer } from './mail/mailer.ts';
+import { attachRealtimeGateway } from './realtime/gateway.ts';
+import { connectRedis } from './realtime/redis.ts';
 import { createServices } from './services/index.ts';
 
 export type { Config } from './config.ts';
@@ -27,8 +35,12 @@ const DEFAULT_BODY_LIMIT = 256 * KIB;
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = openDatabase(config);
+  let seeded: SeedSummary | null = null;
   try {
     await migrateToLatest(db);
+    if (config.catalogue.seedOnStart) {
+      seeded = await loadSeedCatalogueIfEmpty(db, { products: config.catalogue.seedProducts });
+    }
   } catch (error) {
     await db.destroy();
     throw error;
@@ -38,17 +50,22 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => {
     mailer.close();
     await db.destroy();
   });
+  if (seeded) app.log.info(seeded, 'Catálogo de exemplo carregado');
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
 
   await app.register(fastifyCors, { origin: config.corsOrigins });
-  await app.register(fastifyRateLimit, { global: false });
+  // With Redis, instances share realtime rooms and rate-limit counters.
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : null;
+  if (redis) app.addHook('onClose', () => redis.close());
+  await app.register(fastifyRateLimit, { global: false, ...(redis ? { redis: redis.rateLimitStore } : {}) });
 
   const services = createServices(db, config, mailer, app.log);
   const context: RouteContext = {
@@ -59,9 +76,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   registerAuthRoutes(app, context);
   registerFamilyRoutes(app, context);
   registerAppRoutes(app, context);
+  registerListRoutes(app, context);
+  registerCartRoutes(app, context);
+  registerProductRoutes(app, context);
+  registerCategoryRoutes(app, context);
+  registerImageRoutes(app, context);
   await registerWebApp(app, config.webDir);
-  // The realtime gateway attaches here, to app.server, with a preClose hook that disconnects its
-  // sockets: app.close() waits for open connections, and the onClose hook above runs after them.
+  attachRealtimeGateway(app, { services, config, log: app.log, redis });
 
   await app.ready();
   return app;

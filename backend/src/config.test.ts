@@ -23,6 +23,8 @@ describe('loadConfig', () => {
       corsOrigins: '*',
       logLevel: 'info',
       rateLimits: { windowMinutes: 15, joinPerAccount: 10, joinPerAddress: 30 },
+      redisUrl: null,
+      realtime: { maxPayloadBytes: 3 * 1024 * 1024, eventsPerSecond: 30 },
     });
     expect(config.dataDir).toMatch(/backend[/\\]data$/);
     expect(config.webDir).toMatch(/app[/\\]dist$/);
@@ -39,6 +41,9 @@ describe('loadConfig', () => {
       APP_LATEST_BUILD: '22',
       CORS_ORIGINS: 'https://a.pt, https://b.pt',
       RATE_LIMIT_JOIN_PER_ACCOUNT: '4',
+      REDIS_URL: 'redis://:senha@cache:6379/0',
+      REALTIME_MAX_PAYLOAD_KIB: '64',
+      REALTIME_EVENTS_PER_SECOND: '10',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -49,13 +54,56 @@ describe('loadConfig', () => {
       appVersion: { latestBuild: 22, mandatory: true },
       corsOrigins: ['https://a.pt', 'https://b.pt'],
       rateLimits: { joinPerAccount: 4 },
+      redisUrl: 'redis://:senha@cache:6379/0',
+      realtime: { maxPayloadBytes: 64 * 1024, eventsPerSecond: 10 },
     });
   });
 
   it('names the wrong keys without repeating their values', () => {
     const attempt = () =>
-      loadConfig({ PORT: 'oitenta', TOKEN_TTL_DAYS: '0', GOOGLE_TOKENINFO_URL: 'senha-secreta-123' });
-    expect(attempt).toThrow('Configuração inválida: PORT, TOKEN_TTL_DAYS, GOOGLE_TOKENINFO_URL');
+      loadConfig({
+        PORT: 'oitenta',
+        TOKEN_TTL_DAYS: '0',
+        GOOGLE_TOKENINFO_URL: 'senha-secreta-123',
+        REDIS_URL: 'http://senha-secreta-123@cache',
+      });
+    expect(attempt).toThrow('Configuração inválida: PORT, REDIS_URL, TOKEN_TTL_DAYS, GOOGLE_TOKENINFO_URL');
     expect(attempt).not.toThrow(/senha-secreta/);
+  });
+});
+
+describe('loadConfig: catalogue', () => {
+  it('loads the whole sample catalogue and takes photo addresses from the requests by default', () => {
+    expect(loadConfig({}).catalogue).toEqual({
+      seedOnStart: true,
+      seedProducts: null,
+      imageMaxBytes: 5 * 1024 * 1024,
+      publicUrl: null,
+    });
+  });
+
+  it('reads its keys, dropping the slash at the end of the public address', () => {
+    expect(
+      loadConfig({
+        SEED_CATALOGUE: 'false',
+        SEED_CATALOGUE_PRODUCTS: '40',
+        PRODUCT_IMAGE_MAX_KIB: '512',
+        PUBLIC_URL: 'https://compras.exemplo.pt/',
+      }).catalogue,
+    ).toEqual({
+      seedOnStart: false,
+      seedProducts: 40,
+      imageMaxBytes: 512 * 1024,
+      publicUrl: 'https://compras.exemplo.pt',
+    });
+  });
+
+  it.each([
+    ['PUBLIC_URL', 'compras.exemplo.pt'],
+    ['SEED_CATALOGUE', 'talvez'],
+    ['SEED_CATALOGUE_PRODUCTS', '-1'],
+    ['PRODUCT_IMAGE_MAX_KIB', '1'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(`Configuração inválida: ${key}`);
   });
 });

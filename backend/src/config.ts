@@ -23,12 +23,32 @@ export interface RateLimitConfig {
   invitePerAccount: number;
 }
 
+export interface RealtimeConfig {
+  /** Largest message a socket may send, in bytes (inline pictures travel inside list items). */
+  maxPayloadBytes: number;
+  /** Events one socket may send per second; the rest of that second is dropped. */
+  eventsPerSecond: number;
+}
+
+export interface CatalogueConfig {
+  /** Load the sample catalogue into an empty database when the service starts. */
+  seedOnStart: boolean;
+  /** How many sample products; null: the whole hand-written catalogue. */
+  seedProducts: number | null;
+  /** Largest picture of a registered product, in bytes. */
+  imageMaxBytes: number;
+  /** Public base address for the addresses of stored pictures; null: taken from each request. */
+  publicUrl: string | null;
+}
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   /** null: a SQLite file inside dataDir. */
   databaseUrl: string | null;
+  /** null: one instance alone; set, several instances share realtime rooms and rate limits through it. */
+  redisUrl: string | null;
   webDir: string;
   tokenTtlDays: number;
   /** null: mail is written to the file outbox in dataDir/outbox. */
@@ -42,6 +62,8 @@ export interface Config {
   corsOrigins: '*' | string[];
   logLevel: LogLevel;
   rateLimits: RateLimitConfig;
+  catalogue: CatalogueConfig;
+  realtime: RealtimeConfig;
 }
 
 const optionalText = z
@@ -59,6 +81,7 @@ const environmentSchema = z.object({
   HOST: z.string().trim().min(1).default('0.0.0.0'),
   DATA_DIR: z.string().trim().min(1).optional(),
   DATABASE_URL: optionalText,
+  REDIS_URL: optionalText.refine((url) => url === null || /^rediss?:\/\//i.test(url)),
   WEB_DIR: z.string().trim().min(1).optional(),
   TOKEN_TTL_DAYS: integer(30, 1, 3650),
   SMTP_URL: optionalText,
@@ -78,6 +101,12 @@ const environmentSchema = z.object({
   RATE_LIMIT_JOIN_PER_ACCOUNT: integer(10, 1, 1_000_000),
   RATE_LIMIT_JOIN_PER_ADDRESS: integer(30, 1, 1_000_000),
   RATE_LIMIT_INVITE_PER_ACCOUNT: integer(10, 1, 1_000_000),
+  SEED_CATALOGUE: z.stringbool().default(true),
+  SEED_CATALOGUE_PRODUCTS: z.coerce.number().int().min(0).max(1_000_000).optional(),
+  PRODUCT_IMAGE_MAX_KIB: integer(5120, 16, 64 * 1024),
+  PUBLIC_URL: optionalText.refine((url) => url === null || /^https?:\/\/[^/]/i.test(url)),
+  REALTIME_MAX_PAYLOAD_KIB: integer(3072, 16, 64 * 1024),
+  REALTIME_EVENTS_PER_SECOND: integer(30, 1, 10_000),
 });
 
 function absolutePath(path: string | undefined, fallback: string): string {
@@ -100,7 +129,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   );
   const parsed = environmentSchema.safeParse(present);
   if (!parsed.success) {
-    // Only key names are reported: values may hold credentials (SMTP_URL, DATABASE_URL).
+    // Only key names are reported: values may hold credentials (SMTP_URL, DATABASE_URL, REDIS_URL).
     const keys = [...new Set(parsed.error.issues.map((issue) => issue.path.join('.')))];
     throw new Error(`Configuração inválida: ${keys.join(', ')}`);
   }
@@ -111,6 +140,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: e.HOST,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    redisUrl: e.REDIS_URL,
     webDir: absolutePath(e.WEB_DIR, resolve(backendDir, '..', 'app', 'dist')),
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     smtpUrl: e.SMTP_URL,
@@ -133,6 +163,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       joinPerAccount: e.RATE_LIMIT_JOIN_PER_ACCOUNT,
       joinPerAddress: e.RATE_LIMIT_JOIN_PER_ADDRESS,
       invitePerAccount: e.RATE_LIMIT_INVITE_PER_ACCOUNT,
+    },
+    catalogue: {
+      seedOnStart: e.SEED_CATALOGUE,
+      seedProducts: e.SEED_CATALOGUE_PRODUCTS ?? null,
+      imageMaxBytes: e.PRODUCT_IMAGE_MAX_KIB * 1024,
+      publicUrl: e.PUBLIC_URL?.replace(/\/+$/, '') ?? null,
+    },
+    realtime: {
+      maxPayloadBytes: e.REALTIME_MAX_PAYLOAD_KIB * 1024,
+      eventsPerSecond: e.REALTIME_EVENTS_PER_SECOND,
     },
   };
 }

@@ -3,14 +3,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
+import { type Db, migrateToLatest, openDatabase } from './db/database.ts';
 
 export interface TestBackend {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:40123 */
   url: string;
   config: Config;
+  /** The running service (a new one after `restart`). */
+  readonly app: FastifyInstance;
+  /** Stops the service as a shutdown would and starts it again on the same port and data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,9 +68,26 @@ export async function createTestPostgresDatabase(): Promise<{ url: string; drop(
   return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** A migrated database of the given dialect for tests that work below the HTTP layer. */
+export async function openTestDatabase(dialect: TestDialect): Promise<{ db: Db; close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-db-'));
+  const postgres = dialect === 'postgres' ? await createTestPostgresDatabase() : null;
+  const db = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null });
+  await migrateToLatest(db);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+      await postgres?.drop();
+    },
+  };
+}
+
 /**
  * The real service on a free port of 127.0.0.1, with a mail outbox in a fresh temporary folder and a
  * database of the given dialect (a SQLite file there, or a new PostgreSQL database), removed by `close`.
+ * A `databaseUrl` among the overrides is used as it is and left in place (instances sharing one database).
  * Built-in defaults only: the environment is not read.
  */
 export async function startTestBackend(
@@ -72,13 +95,15 @@ export async function startTestBackend(
   { dialect = 'sqlite' }: { dialect?: TestDialect } = {},
 ): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-backend-'));
-  const postgres = dialect === 'postgres' ? await createTestPostgresDatabase() : null;
+  const postgres =
+    dialect === 'postgres' && overrides.databaseUrl === undefined ? await createTestPostgresDatabase() : null;
   const cleanUp = async () => {
     await rm(dataDir, { recursive: true, force: true });
     await postgres?.drop();
   };
   const config: Config = {
-    ...loadConfig({}),
+    // Suites that need the sample catalogue ask for it, most often a small one.
+    ...loadConfig({ SEED_CATALOGUE: 'false' }),
     dataDir,
     databaseUrl: postgres?.url ?? null,
     smtpUrl: null,
@@ -88,12 +113,21 @@ export async function startTestBackend(
     ...overrides,
   };
   try {
-    const app = await buildApp(config);
+    let app = await buildApp(config);
     await app.listen({ port: config.port, host: config.host });
     const { port } = app.server.address() as AddressInfo;
+    const listening = { ...config, port };
     return {
       url: `http://${config.host}:${port}`,
-      config: { ...config, port },
+      config: listening,
+      get app() {
+        return app;
+      },
+      async restart() {
+        await app.close();
+        app = await buildApp(listening);
+        await app.listen({ port, host: config.host });
+      },
       async close() {
         await app.close();
         await cleanUp();

@@ -62,7 +62,9 @@ test('sign up, stay signed in across a reload, sign out, and see a refused login
   await expect(familyLabel).toHaveText('Família de Ana Costa');
   expect(await page.evaluate(() => window.restoringScreenSeen)).toBe(false);
 
+  await page.getByRole('tab', { name: 'Família' }).click();
   await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByTestId('dialog').getByRole('button', { name: 'Sair' }).click();
   const submit = page.getByRole('button', { name: 'Entrar no Tarvu Compras' });
   await expect(submit).toBeVisible();
 

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { useAuthStore } from '../app/instances';
-import { palette } from '../app/palette';
+import { COLORS } from '../app/theme';
 import { getGoogleClientId, setCustomGoogleClientId } from '../platform/googleSignIn';
 import { showDialog } from '../ui/dialog';
 import { ModalCard } from '../ui/ModalCard';
@@ -121,7 +121,7 @@ export function AuthScreen() {
 
           {errorMessage ? (
             <View style={styles.errorBanner} testID="auth-error" role="alert">
-              <Ionicons name="warning" size={18} color={palette.danger} />
+              <Ionicons name="warning" size={18} color={COLORS.red} />
               <Text style={styles.errorText}>{errorMessage}</Text>
             </View>
           ) : null}
@@ -135,7 +135,7 @@ export function AuthScreen() {
                 value={name}
                 onChangeText={setName}
                 placeholder={EXAMPLE_NAME}
-                placeholderTextColor={palette.muted}
+                placeholderTextColor={COLORS.textMuted}
                 autoCapitalize="words"
                 autoComplete="name"
               />
@@ -150,7 +150,7 @@ export function AuthScreen() {
               value={email}
               onChangeText={setEmail}
               placeholder={EXAMPLE_EMAIL}
-              placeholderTextColor={palette.muted}
+              placeholderTextColor={COLORS.textMuted}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -167,7 +167,7 @@ export function AuthScreen() {
                 value={password}
                 onChangeText={setPassword}
                 placeholder={isRegister ? 'Mínimo 6 caracteres' : 'Sua senha'}
-                placeholderTextColor={palette.muted}
+                placeholderTextColor={COLORS.textMuted}
                 secureTextEntry={!isPasswordVisible}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -183,7 +183,7 @@ export function AuthScreen() {
                 <Ionicons
                   name={isPasswordVisible ? 'eye-off' : 'eye'}
                   size={22}
-                  color={palette.textSecondary}
+                  color={COLORS.textSecondary}
                 />
               </Pressable>
             </View>
@@ -200,13 +200,13 @@ export function AuthScreen() {
             style={[styles.submitButton, isLoading && styles.disabled]}
           >
             {isLoading ? (
-              <ActivityIndicator color={palette.primaryText} />
+              <ActivityIndicator color={COLORS.white} />
             ) : (
               <>
                 <Text style={styles.submitText}>
                   {isRegister ? 'Concluir Cadastro' : 'Entrar no Tarvu Compras'}
                 </Text>
-                <Ionicons name="arrow-forward" size={20} color={palette.primaryText} />
+                <Ionicons name="arrow-forward" size={20} color={COLORS.white} />
               </>
             )}
           </Pressable>
@@ -235,7 +235,7 @@ export function AuthScreen() {
               value={googleClientIdText}
               onChangeText={setGoogleClientIdText}
               placeholder={EXAMPLE_GOOGLE_CLIENT_ID}
-              placeholderTextColor={palette.muted}
+              placeholderTextColor={COLORS.textMuted}
               autoCapitalize="none"
               autoCorrect={false}
             />
@@ -286,35 +286,35 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: {
     width: '100%',
     maxWidth: 460,
     alignSelf: 'center',
-    backgroundColor: palette.card,
+    backgroundColor: COLORS.cardBackground,
     borderRadius: 22,
     padding: 24,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: COLORS.slate200,
   },
   header: { alignItems: 'center', marginBottom: 20 },
   emoji: { fontSize: 44 },
-  title: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: 6 },
-  subtitle: { fontSize: 14, lineHeight: 20, color: palette.textSecondary, textAlign: 'center', marginTop: 8 },
+  title: { fontSize: 26, fontWeight: '800', color: COLORS.text, marginTop: 6 },
+  subtitle: { fontSize: 14, lineHeight: 20, color: COLORS.textSecondary, textAlign: 'center', marginTop: 8 },
   tabs: {
     flexDirection: 'row',
-    backgroundColor: palette.inputBackground,
+    backgroundColor: COLORS.slate50,
     borderRadius: 12,
     padding: 4,
     marginBottom: 18,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: COLORS.slate200,
   },
   tab: { flex: 1, paddingVertical: 10, borderRadius: 9, alignItems: 'center' },
-  tabSelected: { backgroundColor: palette.primary },
-  tabText: { fontSize: 15, fontWeight: '700', color: palette.textSecondary },
-  tabTextSelected: { color: palette.primaryText },
+  tabSelected: { backgroundColor: COLORS.primary },
+  tabText: { fontSize: 15, fontWeight: '700', color: COLORS.textSecondary },
+  tabTextSelected: { color: COLORS.white },
   googleButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -323,37 +323,37 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.card,
+    borderColor: COLORS.slate200,
+    backgroundColor: COLORS.cardBackground,
   },
-  googleButtonText: { fontSize: 15, fontWeight: '700', color: palette.text },
+  googleButtonText: { fontSize: 15, fontWeight: '700', color: COLORS.text },
   disabled: { opacity: 0.55 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 18 },
-  dividerLine: { flex: 1, height: 1, backgroundColor: palette.border },
-  dividerText: { fontSize: 13, color: palette.muted },
+  dividerLine: { flex: 1, height: 1, backgroundColor: COLORS.slate200 },
+  dividerText: { fontSize: 13, color: COLORS.textMuted },
   errorBanner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: palette.dangerSoft,
-    borderColor: palette.danger,
+    backgroundColor: COLORS.redSoft,
+    borderColor: COLORS.red,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
     marginBottom: 14,
   },
-  errorText: { flex: 1, fontSize: 14, color: palette.danger, fontWeight: '600' },
+  errorText: { flex: 1, fontSize: 14, color: COLORS.red, fontWeight: '600' },
   field: { marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '700', color: palette.text, marginBottom: 6 },
+  label: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
   input: {
     borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.inputBackground,
+    borderColor: COLORS.slate200,
+    backgroundColor: COLORS.slate50,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: palette.text,
+    color: COLORS.text,
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
   passwordInput: { flex: 1, paddingRight: 48 },
@@ -365,26 +365,26 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 50,
     borderRadius: 12,
-    backgroundColor: palette.primary,
+    backgroundColor: COLORS.primary,
     marginTop: 6,
   },
-  submitText: { fontSize: 16, fontWeight: '800', color: palette.primaryText },
-  footer: { fontSize: 12, color: palette.muted, textAlign: 'center', marginTop: 18 },
+  submitText: { fontSize: 16, fontWeight: '800', color: COLORS.white },
+  footer: { fontSize: 12, color: COLORS.textMuted, textAlign: 'center', marginTop: 18 },
   dialogLogo: { alignItems: 'center', marginBottom: 8 },
   dialogTitle: {
     fontSize: 19,
     fontWeight: '800',
-    color: palette.text,
+    color: COLORS.text,
     textAlign: 'center',
     marginBottom: 10,
   },
-  dialogText: { fontSize: 14, lineHeight: 20, color: palette.textSecondary, marginBottom: 14 },
-  bold: { fontWeight: '800', color: palette.text },
+  dialogText: { fontSize: 14, lineHeight: 20, color: COLORS.textSecondary, marginBottom: 14 },
+  bold: { fontWeight: '800', color: COLORS.text },
   tip: {
     fontSize: 13,
     lineHeight: 19,
-    color: palette.textSecondary,
-    backgroundColor: palette.primarySoft,
+    color: COLORS.textSecondary,
+    backgroundColor: COLORS.primarySoft,
     borderRadius: 10,
     padding: 10,
   },
@@ -394,16 +394,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: COLORS.slate200,
     alignItems: 'center',
   },
-  dialogSecondaryText: { fontSize: 14, fontWeight: '700', color: palette.textSecondary },
+  dialogSecondaryText: { fontSize: 14, fontWeight: '700', color: COLORS.textSecondary },
   dialogPrimary: {
     flex: 1,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: palette.primary,
+    backgroundColor: COLORS.primary,
     alignItems: 'center',
   },
-  dialogPrimaryText: { fontSize: 14, fontWeight: '800', color: palette.primaryText },
+  dialogPrimaryText: { fontSize: 14, fontWeight: '800', color: COLORS.white },
 });

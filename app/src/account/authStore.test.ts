@@ -8,6 +8,8 @@ import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import { ApiClient, type FetchFunction } from '../server/apiClient';
 import { LocalChannel } from '../server/localChannel';
+import { LocalDatabaseService } from '../server/localDatabase';
+import { SyncQueueService } from '../server/syncQueueService';
 import { cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from '../server/testSupport';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createAuthStore } from './authStore';
@@ -32,7 +34,15 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
   const storage = new PersistentStorage(createMemoryKeyValueStore({}, memory.storage));
   const api = new ApiClient(serverUrl, '', options.fetch);
   const channel = new LocalChannel();
-  const listStore = createListStore({ storage });
+  const listStore = createListStore({
+    api,
+    channel,
+    storage,
+    catalogue: new LocalDatabaseService(),
+    session: () => auth.getState(),
+    cart: () => (cartStore as CartStore).getState(),
+    placeholderImageUrl: '',
+  });
   const loadFamilyLists = vi.fn(async (_familyId?: string) => {});
   listStore.setState({ loadFamilyLists });
   let cartStore: CartStore | undefined;
@@ -45,7 +55,19 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
     getCartStore: () => cartStore as CartStore,
     google: options.google ?? phoneGoogleSignIn,
   });
-  cartStore = createCartStore({ storage });
+  cartStore = createCartStore({
+    api,
+    // The stand-in channel has no connection to switch or to tell the persona.
+    channel: {
+      on: channel.on.bind(channel),
+      emit: channel.emit.bind(channel),
+      setConnected() {},
+      updateUserInfo() {},
+    },
+    storage,
+    syncQueue: new SyncQueueService(),
+    session: () => auth.getState(),
+  });
   const loadActiveSession = vi.fn(async (_familyId?: string) => {});
   cartStore.setState({ loadActiveSession });
   return {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { palette } from './palette';
+import { COLORS } from './theme';
 
 export function RestoringScreen() {
   return (
@@ -8,15 +8,15 @@ export function RestoringScreen() {
       <Text style={styles.emoji}>🛒</Text>
       <Text style={styles.title}>Tarvu Compras</Text>
       <Text style={styles.text}>Restaurando sua sessão...</Text>
-      <ActivityIndicator size="large" color={palette.primary} style={styles.spinner} />
+      <ActivityIndicator size="large" color={COLORS.primary} style={styles.spinner} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
   emoji: { fontSize: 52 },
-  title: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: 8 },
-  text: { fontSize: 15, color: palette.textSecondary, marginTop: 10 },
+  title: { fontSize: 26, fontWeight: '800', color: COLORS.text, marginTop: 8 },
+  text: { fontSize: 15, color: COLORS.textSecondary, marginTop: 10 },
   spinner: { marginTop: 22 },
 });

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from './palette';
+import { COLORS } from './theme';
 
 interface RootErrorBoundaryState {
   hasError: boolean;
@@ -45,28 +45,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: palette.background,
+    backgroundColor: COLORS.background,
   },
   emoji: { fontSize: 52 },
-  title: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: 8 },
-  text: { fontSize: 15, color: palette.textSecondary, textAlign: 'center', marginTop: 12 },
+  title: { fontSize: 26, fontWeight: '800', color: COLORS.text, marginTop: 8 },
+  text: { fontSize: 15, color: COLORS.textSecondary, textAlign: 'center', marginTop: 12 },
   errorBox: {
     alignSelf: 'stretch',
     maxWidth: 520,
     marginTop: 18,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: palette.dangerSoft,
+    backgroundColor: COLORS.redSoft,
     borderWidth: 1,
-    borderColor: palette.danger,
+    borderColor: COLORS.red,
   },
-  errorText: { fontFamily: 'monospace', fontSize: 13, color: palette.danger },
+  errorText: { fontFamily: 'monospace', fontSize: 13, color: COLORS.red },
   button: {
     marginTop: 22,
     paddingVertical: 14,
     paddingHorizontal: 26,
     borderRadius: 12,
-    backgroundColor: palette.primary,
+    backgroundColor: COLORS.primary,
   },
-  buttonText: { fontSize: 16, fontWeight: '800', color: palette.primaryText },
+  buttonText: { fontSize: 16, fontWeight: '800', color: COLORS.white },
 });

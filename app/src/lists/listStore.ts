@@ -1,41 +1,501 @@
-import type { ShoppingList } from '@tarvu/common';
+import {
+  DEFAULT_CHAIN,
+  isoNow,
+  isUuid,
+  type ListItem,
+  type ListItemStatus,
+  newDeviceId,
+  newListId,
+  newListItemId,
+  type Product,
+  roundToCents,
+  type ShoppingList,
+  type User,
+} from '@tarvu/common';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { PersistentStorage } from '../storage/persistentStorage';
+import { type Fields, idOf, isFields, numberOf, textOf } from '../server/answerFields';
 import { readSavedArray } from '../storage/readSavedArray';
-
-// Stand-in holding what the session store needs; the full list store replaces it.
+import { createFamilyListLoading, type OwnerInfo, type OwnerSource } from './familyListLoading';
+import {
+  ALL_LISTS,
+  changeItem,
+  checkedStatus,
+  heldItem,
+  itemUpload,
+  LOOSE_PURCHASE,
+  matchingCartLine,
+  productPrice,
+} from './listRecords';
+import { type CartSlice, type ListStoreDeps, sessionFamilyId } from './listStoreCollaborators';
+import { persistOnChange } from './persistOnChange';
 
 export const LISTS_STORAGE_KEY = '@tarvu_compras_lists_v1';
 
 export interface ListState {
+  /** Newest first. */
   lists: ShoppingList[];
+  /** The list the lists tab shows; "" when there is none. */
   activeListId: string;
-  /** "__all__", "__avulso__" or a list id. */
+  /** What the live cart works through: "__all__", "__avulso__" or a list id. */
   cartListId: string;
   loadFamilyLists(familyId?: string): Promise<void>;
+  resolveOwnerInfo(list: OwnerSource, local?: OwnerSource): OwnerInfo;
+  /** Gives the new list's id once the server has answered (a device id when it did not). */
+  createList(title: string, targetStoreChain?: string, broadcast?: boolean): Promise<string>;
+  deleteList(listId: string, broadcast?: boolean): void;
+  setActiveListId(id: string): void;
+  setCartListId(id: string): void;
+  addItemToList(
+    listId: string,
+    product: Product,
+    quantity?: number,
+    broadcast?: boolean,
+    status?: ListItemStatus,
+  ): Promise<void>;
+  removeItemFromList(listId: string, itemId: string, broadcast?: boolean): void;
+  updateItemQuantity(listId: string, itemId: string, change: number): void;
+  updateItemPrice(listId: string, itemId: string, price: number): void;
+  updateItemCheckedQuantity(
+    listId: string,
+    itemId: string,
+    checkedQuantity: number,
+    verifiedPrice?: number,
+    isPromo?: boolean,
+    broadcast?: boolean,
+  ): void;
+  replaceItemInList(listId: string, itemId: string, product: Product): void;
+  markItemInCart(
+    listId: string,
+    itemId: string,
+    verifiedPrice: number | undefined,
+    isPromo: boolean | undefined,
+    broadcast?: boolean,
+    checkedQuantity?: number,
+  ): void;
+  markItemBuyElsewhere(listId: string, itemId: string, chain: string): void;
+  resetItemStatus(listId: string, itemId: string, broadcast?: boolean): void;
+  getActiveList(): ShoppingList | undefined;
 }
 
 export type ListStore = StoreApi<ListState>;
 
-export function createListStore({
-  storage,
-}: {
-  storage: Pick<PersistentStorage, 'getItemSync' | 'setItem'>;
-}): ListStore {
-  const lists = readSavedArray<ShoppingList>(storage, LISTS_STORAGE_KEY);
-  const store = createStore<ListState>()(() => ({
-    lists,
-    activeListId: lists[0]?.id ?? '',
-    cartListId: '__all__',
-    loadFamilyLists: async () => {},
-  }));
-  store.subscribe((state, previous) => {
-    if (state.lists === previous.lists) return;
-    try {
-      void storage.setItem(LISTS_STORAGE_KEY, JSON.stringify(state.lists));
-    } catch (error) {
-      console.warn('[ListStore] Falha ao persistir listas no storage:', error);
-    }
+function withPrice(product: Product, price: number): Product {
+  return { ...product, lastPaidPrice: price, referencePrice: price };
+}
+
+/** A device id for a new list, moved on by a millisecond while another list already holds it. */
+function freeListId(lists: ShoppingList[]): string {
+  let now = Date.now();
+  while (lists.some((list) => list.id === newListId(now))) now += 1;
+  return newListId(now);
+}
+
+// Lists and items from other devices are outside input: only records with the fields the screens rely on
+// are taken.
+
+function receivedItem(value: unknown): ListItem | null {
+  if (!isFields(value) || !isFields(value.product)) return null;
+  const item = value as unknown as ListItem;
+  return { ...item, id: idOf(value.id) ?? newListItemId(), quantity: numberOf(value.quantity) ?? 1 };
+}
+
+function receivedList(value: Fields, id: string): ShoppingList {
+  const list = value as unknown as Partial<ShoppingList>;
+  const items = Array.isArray(value.items) ? value.items.map(receivedItem) : [];
+  return {
+    ...list,
+    id,
+    title: textOf(value.title) ?? 'Nova Lista de Compras',
+    createdAt: textOf(value.createdAt) ?? 'Hoje',
+    targetStoreChain: textOf(value.targetStoreChain) ?? DEFAULT_CHAIN,
+    createdBy: textOf(value.createdBy) ?? null,
+    ownerName: textOf(value.ownerName) ?? '',
+    items: items.filter((item) => item !== null),
+  };
+}
+
+/**
+ * The family's shopping lists on this device: kept on the device at every change, announced to the family,
+ * sent to the server where it has an endpoint, and carried over to the cart lines of the same product.
+ */
+export function createListStore(deps: ListStoreDeps): ListStore {
+  const { api, channel, storage } = deps;
+  const saved = readSavedArray<ShoppingList>(storage, LISTS_STORAGE_KEY);
+
+  const store = createStore<ListState>()((set, get) => {
+    const familyLoading = createFamilyListLoading(deps, { get, set });
+
+    /** Changes one item and stores the lists; gives the item as it was, or undefined when it is not there. */
+    const editItem = (listId: string, itemId: string, change: (item: ListItem) => ListItem) => {
+      const changed = changeItem(get().lists, listId, itemId, change);
+      if (changed) set({ lists: changed.lists });
+      return changed?.before;
+    };
+
+    const carryToCart = (warning: string, carry: (cart: CartSlice) => void) => {
+      try {
+        carry(deps.cart());
+      } catch (error) {
+        console.warn(warning, error);
+      }
+    };
+
+    const announceToggle = (itemId: string, isChecked: boolean) => {
+      channel.emit('list_item_toggled', { itemId, isChecked });
+      void api.toggleListItem(itemId, isChecked);
+    };
+
+    const rekeyList = (oldId: string, newId: string, syncedFamilyId: string, user: User | null) => {
+      set((state) => {
+        const list = state.lists.find((candidate) => candidate.id === oldId);
+        if (!list) return state;
+        const rekeyed: ShoppingList = {
+          ...list,
+          id: newId,
+          syncedFamilyId,
+          createdBy: list.createdBy ?? user?.id ?? null,
+          ownerName: list.ownerName || user?.name || 'Você',
+        };
+        const renamed = (id: string) => (id === oldId ? newId : id);
+        return {
+          lists: state.lists.map((candidate) => (candidate === list ? rekeyed : candidate)),
+          activeListId: renamed(state.activeListId),
+          cartListId: renamed(state.cartListId),
+        };
+      });
+    };
+
+    /**
+     * Sends a new item to the server, making its list there first when the list has only a device id;
+     * gives the item as the list now holds it (under the server's id when it gave one).
+     */
+    const persistNewItem = async (listId: string, item: ListItem): Promise<ListItem | undefined> => {
+      let sentTo = listId;
+      let heldId = item.id;
+      try {
+        const session = deps.session();
+        const familyId = sessionFamilyId(session);
+        const list = get().lists.find((candidate) => candidate.id === listId);
+        if (!isUuid(listId) && familyId && list) {
+          const created = await api.createList(list.title, familyId, list.targetStoreChain, session.user?.id);
+          if (created?.id) {
+            rekeyList(listId, created.id, created.familyId || familyId, session.user);
+            sentTo = created.id;
+          }
+        }
+        const added = await api.addListItem(
+          sentTo,
+          itemUpload(item.product, item.quantity, session.user?.id),
+        );
+        const serverId = added?.itemId;
+        if (serverId) {
+          const changed = changeItem(get().lists, sentTo, item.id, (held) => ({ ...held, id: serverId }));
+          if (changed) {
+            set({ lists: changed.lists });
+            heldId = serverId;
+          }
+        }
+      } catch (error) {
+        console.warn('[ListStore] Erro ao persistir item no banco:', error);
+      }
+      return heldItem(get().lists, sentTo, heldId);
+    };
+
+    return {
+      lists: saved,
+      activeListId: saved[0]?.id ?? '',
+      cartListId: ALL_LISTS,
+      ...familyLoading,
+
+      createList: async (title, targetStoreChain = DEFAULT_CHAIN, broadcast = true) => {
+        const listTitle = title.trim() || 'Nova Lista de Compras';
+        const session = deps.session();
+        const familyId = sessionFamilyId(session);
+        const createdBy = session.user?.id ?? null;
+        let ownerName = session.user?.name || 'Você';
+        let id = freeListId(get().lists);
+        let syncedFamilyId = familyId;
+        if (familyId) {
+          const created = await api.createList(listTitle, familyId, targetStoreChain, createdBy ?? undefined);
+          if (created?.id) {
+            id = created.id;
+            syncedFamilyId = created.familyId || familyId;
+            if (created.ownerName && created.ownerName !== 'Familiar') ownerName = created.ownerName;
+          }
+        }
+        const list: ShoppingList = {
+          id,
+          title: listTitle,
+          createdAt: 'Hoje',
+          targetStoreChain,
+          createdBy,
+          ownerName,
+          ...(isUuid(id) && syncedFamilyId ? { syncedFamilyId } : {}),
+          items: [],
+        };
+        set((state) => ({
+          lists: [list, ...state.lists.filter((held) => held.id !== id)],
+          activeListId: id,
+        }));
+        if (broadcast) channel.emit('list_created', { list });
+        return id;
+      },
+
+      deleteList: (listId, broadcast = true) => {
+        const { lists, cartListId } = get();
+        if (lists.some((list) => list.id === listId)) {
+          const remaining = lists.filter((list) => list.id !== listId);
+          set({
+            lists: remaining,
+            activeListId: remaining[0]?.id ?? '',
+            cartListId: cartListId === listId ? ALL_LISTS : cartListId,
+          });
+        }
+        if (broadcast) channel.emit('list_deleted', { listId });
+        // Also for a deletion received from another device, which this device may be the first to send.
+        void api.deleteList(listId);
+      },
+
+      setActiveListId: (id) => set({ activeListId: id }),
+
+      setCartListId: (id) => set({ cartListId: id }),
+
+      addItemToList: async (listId, product, quantity = 1, broadcast = true, status = 'pending') => {
+        const list = get().lists.find((candidate) => candidate.id === listId);
+        if (!list) return;
+        const existing = product.ean
+          ? list.items.find((item) => item.product.ean === product.ean)
+          : undefined;
+        let announced: ListItem | undefined;
+        if (existing) {
+          // The server keeps its own quantity; the next family load brings it back.
+          editItem(listId, existing.id, (item) => ({
+            ...item,
+            quantity: item.quantity + quantity,
+            status: status === 'in_cart' ? 'in_cart' : item.status,
+          }));
+          announced = heldItem(get().lists, listId, existing.id);
+        } else {
+          const item: ListItem = {
+            id: newListItemId(),
+            product,
+            quantity,
+            status,
+            verifiedPrice: productPrice(product),
+            isPromo: false,
+          };
+          set((state) => ({
+            lists: state.lists.map((held) =>
+              held.id === listId ? { ...held, items: [item, ...held.items] } : held,
+            ),
+          }));
+          announced = await persistNewItem(listId, item);
+        }
+        if (broadcast && announced) channel.emit('list_item_added', { listId, item: announced });
+      },
+
+      removeItemFromList: (listId, itemId, broadcast = true) => {
+        const item = heldItem(get().lists, listId, itemId);
+        if (item) {
+          set((state) => ({
+            lists: state.lists.map((list) =>
+              list.id === listId ? { ...list, items: list.items.filter((held) => held.id !== itemId) } : list,
+            ),
+          }));
+        }
+        if (broadcast) channel.emit('list_item_removed', { listId, itemId });
+        void api.deleteListItem(itemId);
+        if (!item) return;
+        carryToCart('[ListStore] Erro ao sincronizar remoção no carrinho:', (cart) => {
+          const line = matchingCartLine(item, cart.items);
+          if (line) cart.removeItem(line.id);
+        });
+      },
+
+      updateItemQuantity: (listId, itemId, change) => {
+        const before = editItem(listId, itemId, (item) => ({
+          ...item,
+          quantity: Math.max(1, item.quantity + change),
+        }));
+        if (!before) return;
+        // The cart follows the change even when the list holds its quantity at 1.
+        carryToCart('[ListStore] Erro ao sincronizar quantidade no carrinho:', (cart) => {
+          const line = matchingCartLine(before, cart.items);
+          if (line) cart.updateQuantity(line.id, change);
+        });
+      },
+
+      updateItemPrice: (listId, itemId, price) => {
+        editItem(listId, itemId, (item) => ({
+          ...item,
+          verifiedPrice: price,
+          product: withPrice(item.product, price),
+        }));
+      },
+
+      updateItemCheckedQuantity: (
+        listId,
+        itemId,
+        checkedQuantity,
+        verifiedPrice,
+        isPromo,
+        broadcast = true,
+      ) => {
+        const before = editItem(listId, itemId, (item) => {
+          const checked = Math.max(0, checkedQuantity);
+          return {
+            ...item,
+            checkedQuantity: checked,
+            status: checkedStatus(checked, item.quantity),
+            ...(verifiedPrice === undefined
+              ? {}
+              : { verifiedPrice, product: withPrice(item.product, verifiedPrice) }),
+            ...(isPromo === undefined ? {} : { isPromo }),
+          };
+        });
+        // A partial count goes out as checked, although the item here stays pending.
+        if (before && broadcast) announceToggle(itemId, checkedQuantity > 0);
+      },
+
+      replaceItemInList: (listId, itemId, product) => {
+        const before = editItem(listId, itemId, (item) => ({
+          ...item,
+          product,
+          verifiedPrice: productPrice(product),
+        }));
+        if (!before) return;
+        carryToCart('[ListStore] Erro ao sincronizar substituição no carrinho:', (cart) => {
+          const line = matchingCartLine(before, cart.items);
+          if (!line) return;
+          cart.removeItem(line.id);
+          const unitPrice = productPrice(product);
+          cart.addItem({
+            id: newDeviceId(),
+            sessionId: cart.sessionId,
+            productId: product.id,
+            ean: product.ean,
+            name: product.name,
+            brand: product.brand,
+            quantity: before.quantity,
+            unitPrice,
+            effectiveTotal: roundToCents(unitPrice * before.quantity),
+            isEmergencyItem: false,
+            scannedBy: 'Você (Substituição Inteligente)',
+            scannedAt: isoNow(),
+            syncStatus: 'synced',
+          });
+        });
+      },
+
+      markItemInCart: (listId, itemId, verifiedPrice, isPromo, broadcast = true, checkedQuantity) => {
+        const before = editItem(listId, itemId, (item) => {
+          const checked = checkedQuantity ?? item.quantity;
+          return {
+            ...item,
+            checkedQuantity: checked,
+            status: checkedStatus(checked, item.quantity),
+            verifiedPrice,
+            isPromo,
+          };
+        });
+        if (before && broadcast) announceToggle(itemId, true);
+      },
+
+      markItemBuyElsewhere: (listId, itemId, chain) => {
+        editItem(listId, itemId, (item) => ({
+          ...item,
+          status: 'buy_elsewhere',
+          targetMarketForLater: chain,
+        }));
+      },
+
+      resetItemStatus: (listId, itemId, broadcast = true) => {
+        const before = editItem(listId, itemId, ({ targetMarketForLater: _dropped, ...item }) => ({
+          ...item,
+          status: 'pending',
+          checkedQuantity: 0,
+        }));
+        if (before && broadcast) announceToggle(itemId, false);
+      },
+
+      getActiveList: () => {
+        const { activeListId, lists } = get();
+        if (activeListId === LOOSE_PURCHASE) return undefined;
+        if (activeListId && activeListId !== ALL_LISTS) {
+          return lists.find((list) => list.id === activeListId) ?? lists[0];
+        }
+        return lists[0];
+      },
+    };
   });
+
+  persistOnChange(store, (state) => state.lists, {
+    storage,
+    key: LISTS_STORAGE_KEY,
+    warning: '[ListStore] Falha ao persistir listas no storage:',
+  });
+
+  // While the channel is down our own events come back here; they find their change already made, apart
+  // from the server deletes, which go out once more.
+  channel.on('list_item_toggled', (payload) => {
+    const itemId = idOf(payload.itemId);
+    if (!itemId) return;
+    const status: ListItemStatus = payload.isChecked === true ? 'in_cart' : 'pending';
+    store.setState((state) => ({
+      lists: state.lists.map((list) =>
+        list.items.some((item) => item.id === itemId)
+          ? { ...list, items: list.items.map((item) => (item.id === itemId ? { ...item, status } : item)) }
+          : list,
+      ),
+    }));
+  });
+  channel.on('list_item_checked_qty', (payload) => {
+    const listId = idOf(payload.listId);
+    const itemId = idOf(payload.itemId);
+    const checkedQuantity = numberOf(payload.checkedQuantity);
+    if (!listId || !itemId || checkedQuantity === undefined) return;
+    store.getState().updateItemCheckedQuantity(listId, itemId, checkedQuantity, undefined, undefined, false);
+  });
+  channel.on('list_item_added', (payload) => {
+    const listId = idOf(payload.listId);
+    const item = receivedItem(payload.item);
+    if (!listId || !item) return;
+    const ean = typeof item.product.ean === 'string' ? item.product.ean : '';
+    store.setState((state) => {
+      const list = state.lists.find((held) => held.id === listId);
+      if (!list || list.items.some((held) => held.id === item.id || (ean && held.product.ean === ean)))
+        return state;
+      return {
+        lists: state.lists.map((held) => (held === list ? { ...list, items: [item, ...list.items] } : held)),
+      };
+    });
+  });
+  channel.on('list_deleted', (payload) => {
+    const listId = idOf(payload.listId);
+    if (listId) store.getState().deleteList(listId, false);
+  });
+  channel.on('list_item_removed', (payload) => {
+    const listId = idOf(payload.listId);
+    const itemId = idOf(payload.itemId);
+    if (listId && itemId) store.getState().removeItemFromList(listId, itemId, false);
+  });
+  channel.on('list_created', (payload) => {
+    const received = payload.list;
+    const id = isFields(received) ? idOf(received.id) : undefined;
+    if (!isFields(received) || !id || store.getState().lists.some((list) => list.id === id)) return;
+    const list = receivedList(received, id);
+    const owner = store.getState().resolveOwnerInfo(list);
+    const owned = {
+      ...list,
+      createdBy: list.createdBy || owner.createdBy,
+      ownerName: list.ownerName || owner.ownerName,
+    };
+    store.setState((state) => ({ lists: [owned, ...state.lists], activeListId: state.activeListId || id }));
+  });
+  channel.on('family_lists_updated', () => {
+    const familyId = sessionFamilyId(deps.session());
+    if (familyId) void store.getState().loadFamilyLists(familyId);
+  });
+
   return store;
 }

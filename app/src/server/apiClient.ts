@@ -8,10 +8,32 @@ import {
   type VersionManifest,
 } from '@tarvu/common';
 import { defaultServerUrl } from '../platform/serverAddress';
+import { CartEndpoints } from './cartEndpoints';
+import { ListEndpoints } from './listEndpoints';
+import { LocalDatabaseService } from './localDatabase';
+import { type OfflineCatalogue, ProductEndpoints } from './productEndpoints';
+import {
+  type FetchFunction,
+  type HeaderSet,
+  NeutralRequests,
+  type ServerConnection,
+  send,
+  withValuesOnly,
+} from './serverRequest';
 
-export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
-
-export type HeaderSet = Record<string, string>;
+export type { ActiveCartSession, CartItemUpload, ServerCartItem } from './cartEndpoints';
+export type { AddedListItemAnswer, CreatedListAnswer, NewListItemFields } from './listEndpoints';
+export type {
+  NewProductFields,
+  OfflineCatalogue,
+  PriceHistory,
+  PriceHistoryPoint,
+  ProductCategory,
+  ProductSearchResult,
+  PurchaseEvent,
+  SearchFilter,
+} from './productEndpoints';
+export type { FetchFunction, HeaderSet } from './serverRequest';
 
 export interface RegisterFields {
   email: string;
@@ -36,8 +58,6 @@ export interface InviteAnswer {
   message: string;
 }
 
-const JSON_BODY: HeaderSet = { 'Content-Type': 'application/json' };
-
 /** The server base address: the build's EXPO_PUBLIC_API_URL, else the platform's default. */
 export function getApiBaseUrl(): string {
   const configured = process.env.EXPO_PUBLIC_API_URL;
@@ -54,25 +74,39 @@ function errorText(body: unknown): string | undefined {
   return typeof body.error === 'string' && body.error !== '' ? body.error : undefined;
 }
 
-/** Leaves out the fields without a value, as the server expects of optional fields. */
-function withValuesOnly<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null && value !== ''),
-  ) as Partial<T>;
-}
-
+/**
+ * The app's one HTTP client of the backend. The account and family operations raise the message meant for
+ * the user; every other operation gives a neutral result (null, false, [] or the offline catalogue's answer)
+ * and never raises. The catalogue, list and cart operations live in their endpoint families.
+ */
 export class ApiClient {
   private token: string | null = null;
+  private readonly connection: ServerConnection;
+  private readonly products: ProductEndpoints;
+  private readonly lists: ListEndpoints;
+  private readonly cart: CartEndpoints;
 
   constructor(
     readonly baseUrl: string,
     private readonly fallbackManifestUrl: string,
     // Wrapped so the browser's fetch is never called with the client as `this` ("Illegal invocation").
     private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
-  ) {}
+    catalogue: OfflineCatalogue = new LocalDatabaseService(),
+  ) {
+    this.connection = { baseUrl, fetch: fetchFn, getHeaders: (extra) => this.getHeaders(extra) };
+    const requests = new NeutralRequests(this.connection);
+    this.products = new ProductEndpoints(requests, catalogue);
+    this.lists = new ListEndpoints(requests);
+    this.cart = new CartEndpoints(requests);
+  }
 
   setAuthToken(token: string | null): void {
     this.token = token;
+  }
+
+  /** The stored session token; the realtime channel reads it at each join. */
+  getAuthToken(): string | null {
+    return this.token;
   }
 
   getHeaders(extra: HeaderSet = {}): HeaderSet {
@@ -145,6 +179,92 @@ export class ApiClient {
     return this.requestOrRaise('GET', '/api/family/members', 'Erro ao buscar membros.');
   }
 
+  // Catalogue
+
+  searchProducts(...args: Parameters<ProductEndpoints['searchProducts']>) {
+    return this.products.searchProducts(...args);
+  }
+
+  getProductByEan(...args: Parameters<ProductEndpoints['getProductByEan']>) {
+    return this.products.getProductByEan(...args);
+  }
+
+  getEquivalentProducts(...args: Parameters<ProductEndpoints['getEquivalentProducts']>) {
+    return this.products.getEquivalentProducts(...args);
+  }
+
+  getStorePrices(...args: Parameters<ProductEndpoints['getStorePrices']>) {
+    return this.products.getStorePrices(...args);
+  }
+
+  getCategories() {
+    return this.products.getCategories();
+  }
+
+  getProductPriceHistory(...args: Parameters<ProductEndpoints['getProductPriceHistory']>) {
+    return this.products.getProductPriceHistory(...args);
+  }
+
+  recordProductShelfPrice(...args: Parameters<ProductEndpoints['recordProductShelfPrice']>) {
+    return this.products.recordProductShelfPrice(...args);
+  }
+
+  recordPurchaseEvent(...args: Parameters<ProductEndpoints['recordPurchaseEvent']>) {
+    return this.products.recordPurchaseEvent(...args);
+  }
+
+  createProduct(...args: Parameters<ProductEndpoints['createProduct']>) {
+    return this.products.createProduct(...args);
+  }
+
+  // Lists
+
+  getFamilyLists(...args: Parameters<ListEndpoints['getFamilyLists']>) {
+    return this.lists.getFamilyLists(...args);
+  }
+
+  createList(...args: Parameters<ListEndpoints['createList']>) {
+    return this.lists.createList(...args);
+  }
+
+  syncFamilyLists(...args: Parameters<ListEndpoints['syncFamilyLists']>) {
+    return this.lists.syncFamilyLists(...args);
+  }
+
+  deleteList(...args: Parameters<ListEndpoints['deleteList']>) {
+    return this.lists.deleteList(...args);
+  }
+
+  addListItem(...args: Parameters<ListEndpoints['addListItem']>) {
+    return this.lists.addListItem(...args);
+  }
+
+  deleteListItem(...args: Parameters<ListEndpoints['deleteListItem']>) {
+    return this.lists.deleteListItem(...args);
+  }
+
+  toggleListItem(...args: Parameters<ListEndpoints['toggleListItem']>) {
+    return this.lists.toggleListItem(...args);
+  }
+
+  // Cart
+
+  getActiveCartSession(...args: Parameters<CartEndpoints['getActiveCartSession']>) {
+    return this.cart.getActiveCartSession(...args);
+  }
+
+  addCartItem(...args: Parameters<CartEndpoints['addCartItem']>) {
+    return this.cart.addCartItem(...args);
+  }
+
+  updateCartItemQuantity(...args: Parameters<CartEndpoints['updateCartItemQuantity']>) {
+    return this.cart.updateCartItemQuantity(...args);
+  }
+
+  removeCartItem(...args: Parameters<CartEndpoints['removeCartItem']>) {
+    return this.cart.removeCartItem(...args);
+  }
+
   private keepToken(answer: AuthAnswer): AuthAnswer {
     if (answer.token) this.setAuthToken(answer.token);
     return answer;
@@ -160,11 +280,7 @@ export class ApiClient {
     fallbackMessage: string,
     body?: object,
   ): Promise<T> {
-    const response = await this.fetchFn(`${this.baseUrl}${path}`, {
-      method,
-      headers: body === undefined ? this.getHeaders() : this.getHeaders(JSON_BODY),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const response = await send(this.connection, { method, path, headers: 'authenticated', body });
     const answer: unknown = await response.json();
     if (!response.ok) throw new Error(errorText(answer) ?? fallbackMessage);
     return answer as T;

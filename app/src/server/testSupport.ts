@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FetchFunction } from './apiClient';
+import type { Family, Product, User } from '@tarvu/common';
+import { ApiClient, type FetchFunction } from './apiClient';
 
 export interface JsonServer {
   url: string;
@@ -19,9 +20,10 @@ function close(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** A local HTTP server answering every path with the JSON that `answer` gives for it. */
-export async function startJsonServer(answer: (path: string) => unknown): Promise<JsonServer> {
+/** A local HTTP server answering every path with the JSON that `answer` gives for it, under `status`. */
+export async function startJsonServer(answer: (path: string) => unknown, status = 200): Promise<JsonServer> {
   const server = createServer((request, response) => {
+    response.statusCode = status;
     response.setHeader('Content-Type', 'application/json');
     response.end(JSON.stringify(answer(request.url ?? '/')));
   });
@@ -62,4 +64,44 @@ export function cannedFetch(
       return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
     },
   };
+}
+
+/** A catalogue product with plain values; `fields` replace single ones. */
+export function aProduct(fields: Partial<Product> = {}): Product {
+  return {
+    id: 'p-1',
+    ean: '5601234567890',
+    name: 'Arroz Agulha',
+    brand: 'Cigala',
+    category: 'Mercearia',
+    quantity: 1,
+    unit: 'kg',
+    referencePrice: 1.5,
+    lastPaidPrice: 1.5,
+    lastPaidStore: 'Continente',
+    lastPaidDate: 'Hoje',
+    imageUrl: 'https://img.example.pt/arroz.png',
+    storePrices: [],
+    ...fields,
+  };
+}
+
+export interface Member {
+  api: ApiClient;
+  user: User;
+  family: Family;
+}
+
+let accounts = 0;
+
+/** A fresh account signed in on its own client; with a family's secret code it joins that family. */
+export async function signUpMember(serverUrl: string, name: string, familyCode?: string): Promise<Member> {
+  accounts += 1;
+  const api = new ApiClient(serverUrl, '');
+  const email = `membro${accounts}-${Date.now()}@example.pt`;
+  const { user, family } = await api.registerUser({ email, password: 'segredo123', name });
+  if (!familyCode) return { api, user, family: family as Family };
+  const joined = await api.joinFamilyByCode(familyCode);
+  if (joined.token) api.setAuthToken(joined.token);
+  return { api, user, family: joined.family as Family };
 }

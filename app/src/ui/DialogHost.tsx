@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { palette } from '../app/palette';
+import { COLORS } from '../app/theme';
 import { type Dialog, type DialogButton, dialogQueue, dismissDialog } from './dialog';
 import { ModalCard } from './ModalCard';
 
@@ -48,12 +48,12 @@ function DialogCard({ dialog }: { dialog: Dialog }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', color: palette.text, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: COLORS.textSecondary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 20 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
-  buttonPressed: { backgroundColor: palette.primarySoft },
-  buttonText: { fontSize: 15, fontWeight: '700', color: palette.primary },
-  cancelText: { color: palette.textSecondary },
-  destructiveText: { color: palette.danger },
+  buttonPressed: { backgroundColor: COLORS.primarySoft },
+  buttonText: { fontSize: 15, fontWeight: '700', color: COLORS.primary },
+  cancelText: { color: COLORS.textSecondary },
+  destructiveText: { color: COLORS.red },
 });

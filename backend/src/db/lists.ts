@@ -63,3 +63,50 @@ export async function updateListItemProgress(
     .where('id', '=', itemId)
     .execute();
 }
+
+export function findListById(db: Db, listId: string): Promise<ListRow | undefined> {
+  return db.selectFrom('lists').selectAll().where('id', '=', listId).executeTakeFirst();
+}
+
+/** The item with the family its list belongs to. */
+export function findListItemWithFamily(
+  db: Db,
+  itemId: string,
+): Promise<(ListItemRow & { family_id: string }) | undefined> {
+  return db
+    .selectFrom('list_items')
+    .innerJoin('lists', 'lists.id', 'list_items.list_id')
+    .selectAll('list_items')
+    .select('lists.family_id')
+    .where('list_items.id', '=', itemId)
+    .executeTakeFirst();
+}
+
+/** Its items go with it (ON DELETE CASCADE). */
+export async function deleteList(db: Db, listId: string): Promise<void> {
+  await db.deleteFrom('lists').where('id', '=', listId).execute();
+}
+
+export async function deleteListItem(db: Db, itemId: string): Promise<void> {
+  await db.deleteFrom('list_items').where('id', '=', itemId).execute();
+}
+
+export async function setListItemChecked(
+  db: Db,
+  itemId: string,
+  check: { isChecked: boolean; checkedBy: string | null },
+): Promise<void> {
+  await db
+    .updateTable('list_items')
+    .set({ is_checked: check.isChecked ? 1 : 0, checked_by: check.checkedBy })
+    .where('id', '=', itemId)
+    .execute();
+}
+
+/** Display names of the people who made lists and items, by user id; users that are gone are left out. */
+export async function findAuthorNames(db: Db, userIds: Iterable<string>): Promise<Map<string, string>> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}

@@ -1,17 +1,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
 import { call, type ErrorBody, openBackendDatabase, type SessionBody, signUp } from './testClient.ts';
 
 type MeBody = Omit<SessionBody, 'token'> & {
   members: { id: string; name: string; email: string; role: string }[];
 };
 
-describe('e-mail accounts', () => {
+describe.each(TEST_DIALECTS)('e-mail accounts (%s)', (dialect) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({}, { dialect });
   });
   afterAll(() => backend.close());
   afterEach(() => vi.useRealTimers());
@@ -165,7 +165,7 @@ describe('e-mail accounts', () => {
   });
 });
 
-describe('Google sign-in', () => {
+describe.each(TEST_DIALECTS)('Google sign-in (%s)', (dialect) => {
   const CLIENT_ID = 'cliente-tarvu.apps.googleusercontent.com';
   // What the stand-in of Google's tokeninfo endpoint answers for each access token.
   const tokeninfo: Record<string, { status: number; body: object }> = {
@@ -213,7 +213,10 @@ describe('Google sign-in', () => {
     });
     await new Promise<void>((resolve) => google.listen(0, '127.0.0.1', resolve));
     tokeninfoUrl = `http://127.0.0.1:${(google.address() as AddressInfo).port}/tokeninfo`;
-    backend = await startTestBackend({ googleClientId: CLIENT_ID, googleTokeninfoUrl: tokeninfoUrl });
+    backend = await startTestBackend(
+      { googleClientId: CLIENT_ID, googleTokeninfoUrl: tokeninfoUrl },
+      { dialect },
+    );
   });
   afterAll(async () => {
     await backend.close();
@@ -283,7 +286,7 @@ describe('Google sign-in', () => {
   });
 
   it('answers 503 when no Google client is configured', async () => {
-    const unconfigured = await startTestBackend({ googleTokeninfoUrl: tokeninfoUrl });
+    const unconfigured = await startTestBackend({ googleTokeninfoUrl: tokeninfoUrl }, { dialect });
     try {
       const before = seenTokens.length;
       const answer = await call(unconfigured.url, 'POST', '/api/auth/google', {
@@ -300,10 +303,13 @@ describe('Google sign-in', () => {
   });
 
   it('answers 502 when Google cannot be reached', async () => {
-    const unreachable = await startTestBackend({
-      googleClientId: CLIENT_ID,
-      googleTokeninfoUrl: 'http://127.0.0.1:1/tokeninfo',
-    });
+    const unreachable = await startTestBackend(
+      {
+        googleClientId: CLIENT_ID,
+        googleTokeninfoUrl: 'http://127.0.0.1:1/tokeninfo',
+      },
+      { dialect },
+    );
     try {
       const answer = await call(unreachable.url, 'POST', '/api/auth/google', {
         body: { accessToken: 'token-ana' },

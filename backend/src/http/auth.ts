@@ -41,6 +41,7 @@ export function registerAuthRoutes(
 ): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const limitByAddress = rateLimit(app, {
+    name: 'auth-address',
     max: config.rateLimits.authPerAddress,
     windowMinutes: config.rateLimits.windowMinutes,
     key: byAddress,

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.ts';
 
 const INTERNAL_ERROR = 'Erro interno do servidor. Tente novamente mais tarde.';
@@ -11,6 +11,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'O corpo do pedido está vazio.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Os dados enviados não são um JSON válido.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'O tamanho indicado do pedido não confere com os dados enviados.',
+  FST_ERR_BAD_URL: 'Endereço inválido.',
+  FST_ERR_MAX_PARAM_LENGTH: 'Identificador grande demais.',
 };
 
 function clientErrorMessage(error: FastifyError): string {
@@ -30,4 +32,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'Falha ao atender pedido');
     return reply.code(500).send({ error: INTERNAL_ERROR });
   });
+}
+
+/** The `frameworkErrors` option: refusals the router makes before any hook runs (bad URLs, overlong ids). */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply.code(error.statusCode ?? 400).send({ error: clientErrorMessage(error) });
 }

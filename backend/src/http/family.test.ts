@@ -6,7 +6,7 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFamilyListsWithItems } from '../db/lists.ts';
 import { outboxDir } from '../mail/mailer.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
 import {
   call,
   type FamilyBody,
@@ -51,10 +51,10 @@ async function listsOf(backend: TestBackend, familyId: string): Promise<Record<s
 const join = (backend: TestBackend, token: string, body: unknown) =>
   call<JoinBody>(backend.url, 'POST', '/api/family/join', { token, body });
 
-describe('joining a family', () => {
+describe.each(TEST_DIALECTS)('joining a family (%s)', (dialect) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({}, { dialect });
   });
   afterAll(() => backend.close());
 
@@ -210,14 +210,14 @@ describe('joining a family', () => {
   });
 });
 
-describe('family data belongs to its members only', () => {
+describe.each(TEST_DIALECTS)('family data belongs to its members only (%s)', (dialect) => {
   let backend: TestBackend;
   let ana: SessionBody;
   let outsider: SessionBody;
   let anaListId: string;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({}, { dialect });
     ana = await signUp(backend.url, 'Ana');
     outsider = await signUp(backend.url, 'Intruso');
     await join(backend, ana.token, { secretCode: ana.family.secretCode, localLists: [weekList] });
@@ -273,7 +273,7 @@ describe('family data belongs to its members only', () => {
   });
 });
 
-describe('inviting by e-mail', () => {
+describe.each(TEST_DIALECTS)('inviting by e-mail (%s)', (dialect) => {
   const received: { to: string[]; raw: Buffer }[] = [];
   let smtp: SMTPServer;
   let backend: TestBackend;
@@ -296,10 +296,13 @@ describe('inviting by e-mail', () => {
     });
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
     const { port } = smtp.server.address() as AddressInfo;
-    backend = await startTestBackend({
-      smtpUrl: `smtp://127.0.0.1:${port}`,
-      mailFrom: 'Tarvu <convites@exemplo.pt>',
-    });
+    backend = await startTestBackend(
+      {
+        smtpUrl: `smtp://127.0.0.1:${port}`,
+        mailFrom: 'Tarvu <convites@exemplo.pt>',
+      },
+      { dialect },
+    );
   });
   afterAll(async () => {
     await backend.close();
@@ -334,7 +337,7 @@ describe('inviting by e-mail', () => {
   });
 
   it('answers 502 when the mail server cannot be reached', async () => {
-    const broken = await startTestBackend({ smtpUrl: 'smtp://127.0.0.1:1' });
+    const broken = await startTestBackend({ smtpUrl: 'smtp://127.0.0.1:1' }, { dialect });
     try {
       const ana = await signUp(broken.url, 'Ana');
       const answer = await call(broken.url, 'POST', '/api/family/invite-email', {
@@ -351,7 +354,7 @@ describe('inviting by e-mail', () => {
   });
 
   it('writes the mail to the outbox in the data folder when no SMTP server is set', async () => {
-    const local = await startTestBackend();
+    const local = await startTestBackend({}, { dialect });
     try {
       const ana = await signUp(local.url, 'Ana');
       await call(local.url, 'POST', '/api/family/invite-email', {
@@ -370,18 +373,21 @@ describe('inviting by e-mail', () => {
   });
 });
 
-describe('rate limits on joining', () => {
+describe.each(TEST_DIALECTS)('rate limits on joining (%s)', (dialect) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend({
-      rateLimits: {
-        windowMinutes: 15,
-        authPerAddress: 100,
-        joinPerAccount: 3,
-        joinPerAddress: 5,
-        invitePerAccount: 10,
+    backend = await startTestBackend(
+      {
+        rateLimits: {
+          windowMinutes: 15,
+          authPerAddress: 100,
+          joinPerAccount: 3,
+          joinPerAddress: 5,
+          invitePerAccount: 10,
+        },
       },
-    });
+      { dialect },
+    );
   });
   afterAll(() => backend.close());
 

@@ -31,12 +31,14 @@ export function registerFamilyRoutes(
   // The address counts every attempt, including those its accounts are refused for.
   const joinLimits = [
     rateLimit(app, {
+      name: 'join-address',
       max: config.rateLimits.joinPerAddress,
       windowMinutes,
       key: byAddress,
       message: TOO_MANY_JOINS,
     }),
     rateLimit(app, {
+      name: 'join-account',
       max: config.rateLimits.joinPerAccount,
       windowMinutes,
       key: byAccount,
@@ -44,6 +46,7 @@ export function registerFamilyRoutes(
     }),
   ];
   const inviteLimit = rateLimit(app, {
+    name: 'invite-account',
     max: config.rateLimits.invitePerAccount,
     windowMinutes,
     key: byAccount,

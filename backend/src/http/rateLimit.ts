@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { AppError } from '../errors.ts';
 
 export interface RateLimitRule {
+  /** Keeps this rule's counters apart from the others' in a shared store. */
+  name: string;
   max: number;
   windowMinutes: number;
   key: (request: FastifyRequest) => string;
@@ -17,7 +19,8 @@ export function rateLimit(app: FastifyInstance, rule: RateLimitRule): preHandler
   const check = app.createRateLimit({
     max: rule.max,
     timeWindow: rule.windowMinutes * 60_000,
-    keyGenerator: rule.key,
+    // The Redis store keeps every limiter made here under one prefix.
+    keyGenerator: (request) => `${rule.name}:${rule.key(request)}`,
   });
   return async (request, reply) => {
     const result = await check(request);

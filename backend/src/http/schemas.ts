@@ -77,3 +77,14 @@ export const listUpload = z.object({
     .max(MAX_ITEMS_PER_LIST)
     .default([]),
 });
+
+/** An id in a path: a server UUID, or an id a device made. */
+export const recordId = z.string().trim().min(1).max(100, { error: 'Identificador inválido.' });
+
+export const familyIdField = z
+  .string({ error: 'Informe a família (familyId).' })
+  .trim()
+  .min(1, { error: 'Informe a família (familyId).' })
+  .max(100, { error: 'Família inválida.' });
+
+export const successAnswer = z.object({ success: z.literal(true) });

@@ -55,3 +55,25 @@ export async function signUp(base: string, name = 'Ana', email?: string): Promis
 export function openBackendDatabase(backend: TestBackend): Db {
   return openDatabase(backend.config);
 }
+
+/** An owner and the members who joined their family by its code, as their sessions now stand. */
+export async function createFamily<const Names extends [string, ...string[]]>(
+  base: string,
+  ...names: Names
+): Promise<{ [K in keyof Names]: SessionBody }> {
+  const [owner, ...others] = await Promise.all(names.map((name) => signUp(base, name)));
+  if (!owner) throw new Error('uma família precisa de pelo menos um nome');
+  for (const member of others) {
+    const joined = await call<JoinBody>(base, 'POST', '/api/family/join', {
+      token: member.token,
+      body: { secretCode: owner.family.secretCode },
+    });
+    if (joined.status !== 200) throw new Error(`entrada na família falhou: ${joined.status}`);
+  }
+  const members = others.map((member) => ({
+    ...member,
+    user: { ...member.user, familyId: owner.family.id },
+    family: owner.family,
+  }));
+  return [owner, ...members] as { [K in keyof Names]: SessionBody };
+}

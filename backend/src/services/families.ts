@@ -17,6 +17,15 @@ export interface ErrorLog {
   error(details: object, message: string): void;
 }
 
+/** A member's move into a family by code, announced once it is stored. */
+export interface MemberJoined {
+  userId: string;
+  userName: string;
+  familyId: string;
+  /** The same as `familyId` when the member joined the family they were already in. */
+  leftFamilyId: string;
+}
+
 /** A stored list in the form the merge takes, so a family that is left empty loses nothing. */
 function toMergeList(list: ListWithItems): MergeList {
   return {
@@ -74,11 +83,17 @@ async function familyByCode(db: Db, code: string): Promise<FamilyRow> {
 }
 
 export class FamilyService {
+  private readonly joinObservers: ((event: MemberJoined) => void)[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly log: ErrorLog,
   ) {}
+
+  onMemberJoined(observer: (event: MemberJoined) => void): void {
+    this.joinObservers.push(observer);
+  }
 
   async members(userId: string): Promise<FamilyAnswer> {
     const { family } = await loadCaller(this.db, userId);
@@ -91,7 +106,7 @@ export class FamilyService {
    */
   async join(userId: string, typedCode: string, localLists: MergeList[]): Promise<JoinAnswer> {
     const code = normalizeSecretCode(typedCode);
-    const { target, mergedListsCount } = await this.db.transaction().execute(async (trx) => {
+    const { target, mergedListsCount, joined } = await this.db.transaction().execute(async (trx) => {
       const target = await familyByCode(trx, code);
       const { user } = await loadCaller(trx, userId);
       const leftFamilyId = user.family_id;
@@ -109,8 +124,10 @@ export class FamilyService {
         actorId: userId,
         lists: [...carriedLists, ...localLists],
       });
-      return { target, mergedListsCount: await countFamilyLists(trx, target.id) };
+      const joined: MemberJoined = { userId, userName: user.name, familyId: target.id, leftFamilyId };
+      return { target, mergedListsCount: await countFamilyLists(trx, target.id), joined };
     });
+    for (const observer of this.joinObservers) observer(joined);
     const answer = await familyWithMembers(this.db, target);
     return { ...answer, message: `Você entrou na família ${target.name}!`, mergedListsCount };
   }

@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, migrateToLatest, openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { insertFamily } from '../db/families.ts';
 import { findFamilyListsWithItems, insertList, insertListItem } from '../db/lists.ts';
 import { insertUser } from '../db/users.ts';
+import { openTestDatabase, TEST_DIALECTS } from '../test-support.ts';
 import { type MergeList, type MergeResult, mergeListsIntoFamily } from './listMerge.ts';
 
 const LIST_ID = '11111111-1111-4111-8111-111111111111';
@@ -30,7 +28,7 @@ interface Seed {
 /** What a family's lists come down to for these tests: titles, and items as "name|ean|quantity|checked". */
 type Snapshot = Record<string, string[]>;
 
-let dataDir: string;
+let database: { db: Db; close(): Promise<void> };
 let db: Db;
 const familyId = randomUUID();
 const otherFamilyId = randomUUID();
@@ -93,32 +91,30 @@ function merge(lists: MergeList[], actor = actorId): Promise<MergeResult> {
   return db.transaction().execute((trx) => mergeListsIntoFamily(trx, { familyId, actorId: actor, lists }));
 }
 
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'tarvu-merge-'));
-  db = openDatabase({ dataDir, databaseUrl: null });
-  await migrateToLatest(db);
-  for (const [id, code] of [
-    [familyId, 'FAM-AAAAA'],
-    [otherFamilyId, 'FAM-BBBBB'],
-  ] as const) {
-    await insertFamily(db, { id, name: code, secret_code: code, created_at: new Date().toISOString() });
-  }
-  await seedUser(actorId, familyId, 'USR-ACTOR');
-  await seedUser(memberId, familyId, 'USR-MEMBR');
-  await seedUser(outsiderId, otherFamilyId, 'USR-OUTSD');
-  await seedLists(otherFamilyId, [{ id: OTHER_FAMILY_LIST_ID, title: 'Alheia', items: [{ name: 'Vinho' }] }]);
-});
+describe.each(TEST_DIALECTS)('mergeListsIntoFamily (%s)', (dialect) => {
+  beforeAll(async () => {
+    database = await openTestDatabase(dialect);
+    db = database.db;
+    for (const [id, code] of [
+      [familyId, 'FAM-AAAAA'],
+      [otherFamilyId, 'FAM-BBBBB'],
+    ] as const) {
+      await insertFamily(db, { id, name: code, secret_code: code, created_at: new Date().toISOString() });
+    }
+    await seedUser(actorId, familyId, 'USR-ACTOR');
+    await seedUser(memberId, familyId, 'USR-MEMBR');
+    await seedUser(outsiderId, otherFamilyId, 'USR-OUTSD');
+    await seedLists(otherFamilyId, [
+      { id: OTHER_FAMILY_LIST_ID, title: 'Alheia', items: [{ name: 'Vinho' }] },
+    ]);
+  });
 
-afterAll(async () => {
-  await db.destroy();
-  await rm(dataDir, { recursive: true, force: true });
-});
+  afterAll(() => database.close());
 
-beforeEach(async () => {
-  await db.deleteFrom('lists').where('family_id', '=', familyId).execute();
-});
+  beforeEach(async () => {
+    await db.deleteFrom('lists').where('family_id', '=', familyId).execute();
+  });
 
-describe('mergeListsIntoFamily', () => {
   it.each<{ rule: string; existing: Seed[]; upload: MergeList[]; expected: Snapshot }>([
     {
       rule: 'creates an unmatched list with the defaults filled in',

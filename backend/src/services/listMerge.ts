@@ -60,7 +60,7 @@ function matchKey(text: string): string {
   return text.trim().toLowerCase();
 }
 
-function listTitle(list: MergeList): string {
+function listTitle(list: Pick<MergeList, 'title'>): string {
   return clean(list.title) ?? DEFAULT_LIST_TITLE;
 }
 
@@ -82,10 +82,57 @@ function findMatchingItem(items: ListItemRow[], upload: MergeItem): ListItemRow 
   });
 }
 
-/** Strictly increasing ISO times, so records made in one merge keep the order they came in. */
-function timestampSequence(): () => string {
-  let next = Date.now();
-  return () => new Date(next++).toISOString();
+/** ISO times one millisecond apart, so records made in one merge keep the order they came in. */
+function timestampSequence(start: number, step: 1 | -1): () => string {
+  let next = start;
+  return () => {
+    const time = new Date(next).toISOString();
+    next += step;
+    return time;
+  };
+}
+
+export function newListRow(
+  familyId: string,
+  upload: Pick<MergeList, 'title' | 'targetStoreChain'>,
+  createdBy: string,
+  createdAt: string,
+): ListRow {
+  return {
+    id: randomUUID(),
+    family_id: familyId,
+    title: listTitle(upload),
+    target_store_chain: clean(upload.targetStoreChain) ?? DEFAULT_STORE_CHAIN,
+    created_by: createdBy,
+    created_at: createdAt,
+  };
+}
+
+/** `checkedBy` is recorded only when the item comes checked. */
+export function newListItemRow(
+  listId: string,
+  upload: MergeItem,
+  people: { addedBy: string; checkedBy: string },
+  createdAt: string,
+): ListItemRow {
+  return {
+    id: randomUUID(),
+    list_id: listId,
+    product_id: clean(upload.productId),
+    ean: clean(upload.ean),
+    name: itemName(upload),
+    custom_name: clean(upload.customName),
+    brand: clean(upload.brand),
+    category: clean(upload.category),
+    unit: clean(upload.unit) ?? DEFAULT_UNIT,
+    image_url: clean(upload.imageUrl),
+    price: upload.price ?? null,
+    quantity: upload.quantity ?? 1,
+    is_checked: upload.isChecked ? 1 : 0,
+    checked_by: upload.isChecked ? people.checkedBy : null,
+    added_by: people.addedBy,
+    created_at: createdAt,
+  };
 }
 
 /**
@@ -104,7 +151,9 @@ export async function mergeListsIntoFamily(
     userId && memberIds.has(userId) ? userId : actorId;
 
   const familyLists = await findFamilyListsWithItems(trx, familyId);
-  const nextTimestamp = timestampSequence();
+  const nextItemTimestamp = timestampSequence(Date.now(), 1);
+  // Devices send their lists newest first.
+  const nextListTimestamp = timestampSequence(Date.now() + lists.length, -1);
   const result: MergeResult = { listsCreated: 0, itemsCreated: 0, itemsUpdated: 0 };
 
   const findOrCreateList = async (upload: MergeList): Promise<ListWithItems> => {
@@ -113,14 +162,12 @@ export async function mergeListsIntoFamily(
       (upload.id ? familyLists.find((list) => list.id === upload.id) : undefined) ??
       familyLists.find((list) => matchKey(list.title) === matchKey(title));
     if (existing) return existing;
-    const row: ListRow = {
-      id: randomUUID(),
-      family_id: familyId,
-      title,
-      target_store_chain: clean(upload.targetStoreChain) ?? DEFAULT_STORE_CHAIN,
-      created_by: memberOrActor(upload.createdBy),
-      created_at: upload.createdAt ?? nextTimestamp(),
-    };
+    const row = newListRow(
+      familyId,
+      upload,
+      memberOrActor(upload.createdBy),
+      upload.createdAt ?? nextListTimestamp(),
+    );
     await insertList(trx, row);
     const list: ListWithItems = { ...row, items: [] };
     familyLists.push(list);
@@ -145,24 +192,12 @@ export async function mergeListsIntoFamily(
       result.itemsUpdated++;
       return;
     }
-    const item: ListItemRow = {
-      id: randomUUID(),
-      list_id: list.id,
-      product_id: clean(upload.productId),
-      ean: clean(upload.ean),
-      name: itemName(upload),
-      custom_name: clean(upload.customName),
-      brand: clean(upload.brand),
-      category: clean(upload.category),
-      unit: clean(upload.unit) ?? DEFAULT_UNIT,
-      image_url: clean(upload.imageUrl),
-      price: upload.price ?? null,
-      quantity,
-      is_checked: upload.isChecked ? 1 : 0,
-      checked_by: upload.isChecked ? actorId : null,
-      added_by: memberOrActor(upload.addedBy),
-      created_at: upload.createdAt ?? nextTimestamp(),
-    };
+    const item = newListItemRow(
+      list.id,
+      upload,
+      { addedBy: memberOrActor(upload.addedBy), checkedBy: actorId },
+      upload.createdAt ?? nextItemTimestamp(),
+    );
     await insertListItem(trx, item);
     list.items.push(item);
     result.itemsCreated++;

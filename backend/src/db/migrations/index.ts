@@ -1,7 +1,11 @@
 import type { Migration } from 'kysely';
 import { accountsFamiliesLists } from './001_accounts_families_lists.ts';
+import { cartSessions } from './002_cart_sessions.ts';
+import { catalogue } from './003_catalogue.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
   '001_accounts_families_lists': accountsFamiliesLists,
+  '002_cart_sessions': cartSessions,
+  '003_catalogue': catalogue,
 };

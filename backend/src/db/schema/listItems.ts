@@ -16,7 +16,7 @@ export interface ListItemsTable {
   quantity: Generated<number>;
   /** 0 or 1. */
   is_checked: Generated<number>;
-  /** Free text from the devices ("Você") or a user id. */
+  /** The member who checked it; devices send a display text, which is never stored. */
   checked_by: string | null;
   added_by: string | null;
   created_at: string;

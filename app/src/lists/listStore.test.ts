@@ -1,0 +1,444 @@
+import type { TestBackend } from '@tarvu/backend/test-support';
+import { type CartItem, isoNow, isUuid, type ShoppingList } from '@tarvu/common';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { unreachableUrl } from '../server/testSupport';
+import { LISTS_STORAGE_KEY } from './listStore';
+import { product, startBackend, startFamily, startTestDevice, type TestDevice } from './testSupport';
+
+const leite = product({
+  id: 'prod-leite',
+  ean: '5601234567890',
+  name: 'Leite Mimosa 1L',
+  lastPaidPrice: 0.99,
+});
+const ovos = product({
+  id: 'prod-ovos',
+  ean: '5600000000017',
+  name: 'Ovos M',
+  lastPaidPrice: 0,
+  referencePrice: 2.1,
+});
+const banana = product({ id: 'prod-banana', ean: '', name: 'Banana' });
+
+function deviceList(id: string, fields: Partial<ShoppingList> = {}): ShoppingList {
+  return {
+    id,
+    title: `Lista ${id}`,
+    createdAt: 'Hoje',
+    targetStoreChain: 'Continente',
+    createdBy: null,
+    ownerName: 'Você',
+    items: [],
+    ...fields,
+  };
+}
+
+let backend: TestBackend;
+const devices: TestDevice[] = [];
+
+function track<T extends TestDevice>(device: T): T {
+  devices.push(device);
+  return device;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterEach(() => {
+  for (const device of devices.splice(0)) device.close();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function familyLists(device: TestDevice) {
+  return (await device.api.getFamilyLists(device.authStore.getState().family?.id)) ?? [];
+}
+
+describe('list store on two phones of one family', () => {
+  it('shows a list and its item made, checked, counted, removed and deleted on one phone on the other', async () => {
+    const [ana, bruno] = await startFamily(backend.url);
+    track(ana);
+    track(bruno);
+
+    const listId = await ana.lists().createList('  Feira  ', 'Lidl');
+    expect(isUuid(listId)).toBe(true);
+    expect(ana.lists()).toMatchObject({ activeListId: listId });
+    await vi.waitFor(() =>
+      expect(bruno.lists().lists).toMatchObject([
+        { id: listId, title: 'Feira', targetStoreChain: 'Lidl', ownerName: 'Ana', items: [] },
+      ]),
+    );
+    expect(bruno.lists().activeListId).toBe(listId);
+
+    await ana.lists().addItemToList(listId, leite, 3);
+    const [item] = ana.lists().lists[0]?.items ?? [];
+    expect(item).toMatchObject({ quantity: 3, status: 'pending', verifiedPrice: 0.99, isPromo: false });
+    expect(isUuid(item?.id)).toBe(true);
+    const itemId = item?.id as string;
+    await vi.waitFor(() =>
+      expect(bruno.lists().lists[0]?.items).toMatchObject([{ id: itemId, quantity: 3 }]),
+    );
+
+    const brunoStatus = () => bruno.lists().lists[0]?.items[0]?.status;
+    ana.lists().markItemInCart(listId, itemId, 0.95, true);
+    expect(ana.lists().lists[0]?.items[0]).toMatchObject({
+      status: 'in_cart',
+      checkedQuantity: 3,
+      isPromo: true,
+    });
+    await vi.waitFor(() => expect(brunoStatus()).toBe('in_cart'));
+
+    ana.lists().resetItemStatus(listId, itemId);
+    await vi.waitFor(() => expect(brunoStatus()).toBe('pending'));
+
+    // A partial count is announced and sent as checked, while the counting phone keeps the item pending.
+    ana.lists().updateItemCheckedQuantity(listId, itemId, 2);
+    expect(ana.lists().lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 2 });
+    await vi.waitFor(() => expect(brunoStatus()).toBe('in_cart'));
+    await vi.waitFor(async () => expect((await familyLists(ana))[0]?.items[0]?.isChecked).toBe(true));
+
+    ana.lists().removeItemFromList(listId, itemId);
+    await vi.waitFor(() => expect(bruno.lists().lists[0]?.items).toEqual([]));
+    await vi.waitFor(async () => expect((await familyLists(ana))[0]?.items).toEqual([]));
+
+    ana.lists().deleteList(listId);
+    expect(ana.lists()).toMatchObject({ lists: [], activeListId: '' });
+    await vi.waitFor(() => expect(bruno.lists()).toMatchObject({ lists: [], activeListId: '' }));
+    await vi.waitFor(async () => expect(await familyLists(ana)).toEqual([]));
+  });
+
+  it('makes a device-only list on the server when its first item is added, renaming what named it', async () => {
+    const [ana, bruno] = await startFamily(backend.url);
+    track(ana);
+    track(bruno);
+    ana.listStore.setState({
+      lists: [deviceList('list-casa', { title: 'Casa', items: [] })],
+      activeListId: 'list-casa',
+      cartListId: 'list-casa',
+    });
+
+    await ana.lists().addItemToList('list-casa', ovos, 2);
+    const [list] = ana.lists().lists;
+    expect(isUuid(list?.id)).toBe(true);
+    expect(list).toMatchObject({
+      syncedFamilyId: ana.authStore.getState().family?.id,
+      createdBy: ana.authStore.getState().user?.id,
+      ownerName: 'Você',
+      items: [{ quantity: 2, verifiedPrice: 2.1 }],
+    });
+    expect(isUuid(list?.items[0]?.id)).toBe(true);
+    expect(ana.lists()).toMatchObject({ activeListId: list?.id, cartListId: list?.id });
+    expect(await familyLists(bruno)).toMatchObject([
+      { id: list?.id, title: 'Casa', items: [{ id: list?.items[0]?.id, ean: ovos.ean, quantity: 2 }] },
+    ]);
+  });
+
+  it('shows the last lists at once after a restart, with the first list active and all lists in the cart', async () => {
+    const [ana, bruno] = await startFamily(backend.url);
+    track(ana);
+    track(bruno);
+    await ana.lists().createList('Semana');
+    const listId = await ana.lists().createList('Festa');
+    await ana.lists().addItemToList(listId, leite);
+    ana.lists().setCartListId(listId);
+    const { lists } = ana.lists();
+
+    const restarted = track(ana.restart());
+    expect(restarted.lists()).toMatchObject({ lists, activeListId: listId, cartListId: '__all__' });
+  });
+});
+
+describe('list store on one phone', () => {
+  let phone: TestDevice;
+
+  /** A phone without a family; nothing it does reaches a server. */
+  async function startAlone(lists: ShoppingList[] = []) {
+    const memory = { storage: new Map([[LISTS_STORAGE_KEY, JSON.stringify(lists)]]), secure: new Map() };
+    phone = track(startTestDevice(await unreachableUrl(), { memory }));
+    phone.channel.setConnected(false);
+  }
+
+  const items = () => phone.lists().lists[0]?.items ?? [];
+
+  it.each([
+    ['nothing kept', null],
+    ['a value that is not JSON', '[{"id":'],
+  ])('starts with no lists from %s', async (_case, kept) => {
+    const memory = { storage: new Map(kept === null ? [] : [[LISTS_STORAGE_KEY, kept]]), secure: new Map() };
+    phone = track(startTestDevice(await unreachableUrl(), { memory }));
+    expect(phone.lists()).toMatchObject({ lists: [], activeListId: '', cartListId: '__all__' });
+    expect(phone.lists().getActiveList()).toBeUndefined();
+  });
+
+  it('makes a blank-titled list without a family under a device id, active and announced', async () => {
+    await startAlone();
+    const announced: unknown[] = [];
+    phone.channel.on('list_created', (payload) => announced.push(payload));
+    const id = await phone.lists().createList('   ');
+    expect(id).toMatch(/^list-[0-9a-z]+$/);
+    const [list] = phone.lists().lists;
+    expect(list).toEqual({
+      id,
+      title: 'Nova Lista de Compras',
+      createdAt: 'Hoje',
+      targetStoreChain: 'Continente',
+      createdBy: null,
+      ownerName: 'Você',
+      items: [],
+    });
+    expect(phone.lists().activeListId).toBe(id);
+    expect(announced).toEqual([{ list }]);
+    expect(await phone.lists().createList('Outra')).not.toBe(id);
+    expect(phone.lists().lists).toHaveLength(2);
+  });
+
+  it('adds to the item of a known EAN, and keeps items without EAN apart', async () => {
+    await startAlone([deviceList('list-1')]);
+    await phone.lists().addItemToList('list-1', leite, 2);
+    await phone.lists().addItemToList('list-1', leite, 3);
+    await phone.lists().addItemToList('list-1', banana);
+    await phone.lists().addItemToList('list-1', banana);
+    expect(items().map(({ product: { name }, quantity }) => [name, quantity])).toEqual([
+      ['Banana', 1],
+      ['Banana', 1],
+      ['Leite Mimosa 1L', 5],
+    ]);
+    expect(items().every(({ id }) => id.startsWith('item-'))).toBe(true);
+  });
+
+  it.each([
+    ['pending', 'in_cart', 'in_cart'],
+    ['in_cart', 'pending', 'in_cart'],
+    ['buy_elsewhere', 'pending', 'buy_elsewhere'],
+  ] as const)('adding to a %s item with status %s leaves it %s', async (before, asked, after) => {
+    await startAlone([deviceList('list-1')]);
+    await phone.lists().addItemToList('list-1', leite, 1, true, before);
+    await phone.lists().addItemToList('list-1', leite, 1, true, asked);
+    expect(items()).toMatchObject([{ quantity: 2, status: after }]);
+  });
+
+  type ItemChange = (lists: ReturnType<TestDevice['lists']>) => void;
+  it.each<[string, string, ItemChange, object]>([
+    [
+      '−1 on a quantity of 1 holds it at 1',
+      'item-a',
+      (l) => l.updateItemQuantity('list-1', 'item-a', -1),
+      { quantity: 1 },
+    ],
+    // Announced, a partial count would come back from the offline channel as checked.
+    [
+      'a count of 2 out of 3 stays pending',
+      'item-b',
+      (l) => l.updateItemCheckedQuantity('list-1', 'item-b', 2, undefined, undefined, false),
+      { checkedQuantity: 2, status: 'pending' },
+    ],
+    [
+      'a count of −1 is 0',
+      'item-b',
+      (l) => l.updateItemCheckedQuantity('list-1', 'item-b', -1),
+      { checkedQuantity: 0, status: 'pending' },
+    ],
+    [
+      'a full count is in the cart, at the price given',
+      'item-b',
+      (l) => l.updateItemCheckedQuantity('list-1', 'item-b', 3, 1.25, true),
+      {
+        status: 'in_cart',
+        verifiedPrice: 1.25,
+        isPromo: true,
+        product: { lastPaidPrice: 1.25, referencePrice: 1.25 },
+      },
+    ],
+    [
+      'buy elsewhere keeps the chain for later',
+      'item-b',
+      (l) => l.markItemBuyElsewhere('list-1', 'item-b', 'Lidl'),
+      { status: 'buy_elsewhere', targetMarketForLater: 'Lidl' },
+    ],
+    [
+      'a new price goes into the product copy',
+      'item-b',
+      (l) => l.updateItemPrice('list-1', 'item-b', 1.79),
+      { verifiedPrice: 1.79, product: { lastPaidPrice: 1.79, referencePrice: 1.79 } },
+    ],
+  ])('%s', async (_case, itemId, change, expected) => {
+    await startAlone([
+      deviceList('list-1', {
+        items: [
+          { id: 'item-a', product: leite, quantity: 1, status: 'pending', isPromo: false },
+          { id: 'item-b', product: ovos, quantity: 3, status: 'pending', isPromo: false },
+        ],
+      }),
+    ]);
+    change(phone.lists());
+    expect(items().find(({ id }) => id === itemId)).toMatchObject(expected);
+  });
+
+  it('resets an item marked for elsewhere and announces it unchecked', async () => {
+    await startAlone([
+      deviceList('list-1', {
+        items: [
+          {
+            id: 'item-a',
+            product: leite,
+            quantity: 2,
+            status: 'buy_elsewhere',
+            targetMarketForLater: 'Aldi',
+            checkedQuantity: 1,
+          },
+        ],
+      }),
+    ]);
+    const announced: unknown[] = [];
+    phone.channel.on('list_item_toggled', (payload) => announced.push(payload));
+    phone.lists().resetItemStatus('list-1', 'item-a');
+    expect(items()[0]).toEqual({
+      id: 'item-a',
+      product: leite,
+      quantity: 2,
+      status: 'pending',
+      checkedQuantity: 0,
+    });
+    expect(announced).toEqual([{ itemId: 'item-a', isChecked: false }]);
+  });
+
+  it('makes the first remaining list active whichever list is deleted, and frees the cart of it', async () => {
+    await startAlone([deviceList('list-1'), deviceList('list-2'), deviceList('list-3')]);
+    phone.lists().setActiveListId('list-2');
+    phone.lists().setCartListId('list-3');
+    phone.lists().deleteList('list-3');
+    expect(phone.lists()).toMatchObject({ activeListId: 'list-1', cartListId: '__all__' });
+    phone.lists().deleteList('list-1');
+    phone.lists().deleteList('list-2');
+    expect(phone.lists()).toMatchObject({ lists: [], activeListId: '' });
+  });
+
+  it.each([
+    ['a deleted list', 'list-gone', 'list-1'],
+    ['"__avulso__"', '__avulso__', undefined],
+    ['"__all__"', '__all__', 'list-1'],
+    ['the second list', 'list-2', 'list-2'],
+  ])('gives as the active list for %s the right one', async (_case, activeListId, expected) => {
+    await startAlone([deviceList('list-1'), deviceList('list-2')]);
+    phone.lists().setActiveListId(activeListId);
+    expect(phone.lists().getActiveList()?.id).toBe(expected);
+  });
+
+  it('applies list events from other phones, and a list it holds arrives again without change', async () => {
+    await startAlone([deviceList('list-1')]);
+    phone.lists().setActiveListId('');
+    const received = deviceList('list-festa', { title: 'Festa', createdBy: null, ownerName: '' });
+    phone.channel.emitLocal('list_created', { list: received });
+    expect(phone.lists().lists[0]).toMatchObject({ id: 'list-festa', ownerName: 'Familiar' });
+    expect(phone.lists().activeListId).toBe('list-festa');
+    const held = phone.lists().lists;
+    phone.channel.emitLocal('list_created', { list: { ...received, title: 'Outra' } });
+    expect(phone.lists().lists).toBe(held);
+
+    const item = { id: 'item-x', product: leite, quantity: 1, status: 'pending', isPromo: false };
+    phone.channel.emitLocal('list_item_added', { listId: 'list-festa', item });
+    phone.channel.emitLocal('list_item_added', { listId: 'list-festa', item: { ...item, id: 'item-y' } });
+    phone.channel.emitLocal('list_item_added', { listId: 'list-festa', item: { id: 'item-z' } });
+    expect(phone.lists().lists[0]?.items).toEqual([item]);
+
+    phone.channel.emitLocal('list_item_toggled', { itemId: 'item-x', isChecked: true });
+    expect(phone.lists().lists[0]?.items[0]?.status).toBe('in_cart');
+    phone.channel.emitLocal('list_item_checked_qty', {
+      listId: 'list-festa',
+      itemId: 'item-x',
+      checkedQuantity: 0,
+    });
+    expect(phone.lists().lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 0 });
+    phone.channel.emitLocal('list_item_removed', { listId: 'list-festa', itemId: 'item-x' });
+    expect(phone.lists().lists[0]?.items).toEqual([]);
+    phone.channel.emitLocal('list_deleted', { listId: 'list-festa' });
+    expect(phone.lists().lists.map(({ id }) => id)).toEqual(['list-1']);
+  });
+
+  describe('carrying item changes over to the cart', () => {
+    const cartLine = (fields: Partial<CartItem> & Pick<CartItem, 'id' | 'ean'>): CartItem => ({
+      sessionId: 'sessao-1',
+      name: 'Linha',
+      quantity: 2,
+      unitPrice: 0.99,
+      effectiveTotal: 1.98,
+      isEmergencyItem: false,
+      scannedBy: 'Você (Lista)',
+      scannedAt: isoNow(),
+      syncStatus: 'synced',
+      ...fields,
+    });
+
+    async function startWithCart() {
+      await startAlone([
+        deviceList('list-1', {
+          items: [
+            { id: 'item-a', product: leite, quantity: 2, status: 'in_cart', isPromo: false },
+            { id: 'item-b', product: banana, quantity: 1, status: 'pending', isPromo: false },
+          ],
+        }),
+      ]);
+      phone.cartStore.setState({
+        sessionId: 'sessao-1',
+        items: [cartLine({ id: 'linha-leite', ean: leite.ean }), cartLine({ id: 'item-b', ean: '' })],
+      });
+    }
+
+    it('moves the quantity of the cart line of the same product, also when the list holds at 1', async () => {
+      await startWithCart();
+      phone.lists().updateItemQuantity('list-1', 'item-a', 1);
+      phone.lists().updateItemQuantity('list-1', 'item-b', -1);
+      expect(items().map(({ quantity }) => quantity)).toEqual([3, 1]);
+      expect(phone.cart().items.map(({ id, quantity }) => [id, quantity])).toEqual([
+        ['linha-leite', 3],
+        ['item-b', 1],
+      ]);
+    });
+
+    it('removes the cart line of a removed item', async () => {
+      await startWithCart();
+      phone.lists().removeItemFromList('list-1', 'item-a');
+      expect(phone.cart().items.map(({ id }) => id)).toEqual(['item-b']);
+    });
+
+    it('swaps the cart line of a replaced product for a line of the new one', async () => {
+      await startWithCart();
+      phone.lists().replaceItemInList('list-1', 'item-a', ovos);
+      expect(items()[0]).toMatchObject({ id: 'item-a', product: ovos, verifiedPrice: 2.1 });
+      expect(phone.cart().items).toEqual([
+        expect.objectContaining({
+          sessionId: 'sessao-1',
+          productId: ovos.id,
+          ean: ovos.ean,
+          name: ovos.name,
+          brand: ovos.brand,
+          quantity: 2,
+          unitPrice: 2.1,
+          effectiveTotal: 4.2,
+          isEmergencyItem: false,
+          scannedBy: 'Você (Substituição Inteligente)',
+        }),
+        expect.objectContaining({ id: 'item-b' }),
+      ]);
+    });
+
+    it('leaves the cart alone when the cart side fails, keeping the list change', async () => {
+      await startWithCart();
+      const warnings = vi.spyOn(console, 'warn');
+      phone.cartStore.setState({
+        updateQuantity: () => {
+          throw new Error('carrinho indisponível');
+        },
+      });
+      phone.lists().updateItemQuantity('list-1', 'item-a', 1);
+      expect(items()[0]?.quantity).toBe(3);
+      expect(warnings).toHaveBeenCalledWith(
+        '[ListStore] Erro ao sincronizar quantidade no carrinho:',
+        expect.any(Error),
+      );
+    });
+  });
+});

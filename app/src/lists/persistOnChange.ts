@@ -1,0 +1,29 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { StoreStorage } from './listStoreCollaborators';
+
+interface SavedField {
+  storage: StoreStorage;
+  key: string;
+  /** Logged with the error when the value cannot be written. */
+  warning: string;
+}
+
+/**
+ * Writes the selected part of the state as JSON whenever it changes, whoever changed it, without waiting
+ * for the write; a refused write is logged and the state in memory stands.
+ */
+export function persistOnChange<State, Value>(
+  store: StoreApi<State>,
+  select: (state: State) => Value,
+  { storage, key, warning }: SavedField,
+): void {
+  store.subscribe((state, previous) => {
+    const value = select(state);
+    if (value === select(previous)) return;
+    try {
+      storage.setItem(key, JSON.stringify(value)).catch((error: unknown) => console.warn(warning, error));
+    } catch (error) {
+      console.warn(warning, error);
+    }
+  });
+}

@@ -1,0 +1,11 @@
+import { DEFAULT_PLACEHOLDER_IMAGE_URL, placeholderImage } from '@tarvu/common';
+
+/** The stock photo for a missing product picture: the build's EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, else ours. */
+export function getPlaceholderImageUrl(): string {
+  return process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL || DEFAULT_PLACEHOLDER_IMAGE_URL;
+}
+
+/** The placeholder picture, asked at the given pixel width when one is given. */
+export function productPlaceholderImage(width?: number): string {
+  return placeholderImage(width, getPlaceholderImageUrl());
+}

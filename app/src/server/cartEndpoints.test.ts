@@ -1,0 +1,123 @@
+import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient, type CartItemUpload } from './apiClient';
+import { cannedFetch, type Member, signUpMember } from './testSupport';
+
+const SERVER = 'https://api.example.pt';
+
+const line: CartItemUpload = {
+  id: 'k3j9x2m1p',
+  ean: '5601234567890',
+  name: 'Leite Mimosa Meio Gordo 1L',
+  quantity: 2,
+  unitPrice: 0.89,
+  isEmergencyItem: false,
+  scannedBy: 'Você (No Mercado)',
+};
+
+describe('cart requests', () => {
+  const headers = { Accept: 'application/json', Authorization: 'Bearer t-1' };
+  const jsonHeaders = { ...headers, 'Content-Type': 'application/json' };
+
+  it.each([
+    {
+      name: 'the active session is asked with the family id percent-encoded',
+      call: (api: ApiClient) => api.getActiveCartSession('f 1'),
+      expected: { method: 'GET', url: `${SERVER}/api/cart/active?familyId=f%201`, headers },
+    },
+    {
+      name: 'a line is sent as it is',
+      call: (api: ApiClient) => api.addCartItem('s-1', line),
+      expected: { method: 'POST', url: `${SERVER}/api/cart/s-1/items`, headers: jsonHeaders, body: line },
+    },
+    {
+      name: 'a quantity is sent alone',
+      call: (api: ApiClient) => api.updateCartItemQuantity('c-1', 3),
+      expected: {
+        method: 'PATCH',
+        url: `${SERVER}/api/cart/items/c-1`,
+        headers: jsonHeaders,
+        body: { quantity: 3 },
+      },
+    },
+    {
+      name: 'a line is removed without a body',
+      call: (api: ApiClient) => api.removeCartItem('c-1'),
+      expected: { method: 'DELETE', url: `${SERVER}/api/cart/items/c-1`, headers, body: undefined },
+    },
+  ])('$name', async ({ call, expected }) => {
+    const { fetch, requests } = cannedFetch(200, '{}');
+    const api = new ApiClient(SERVER, '', fetch);
+    api.setAuthToken('t-1');
+    await call(api);
+    expect(requests).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('sends nothing without a family id or a session id', async () => {
+    const { fetch, requests } = cannedFetch(200, '{}');
+    const api = new ApiClient(SERVER, '', fetch);
+    expect(await api.getActiveCartSession('')).toBeNull();
+    expect(await api.addCartItem('', line)).toBeNull();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('cart operations on the backend', () => {
+  let backend: TestBackend;
+  let ana: Member;
+  let bruno: Member;
+  let stranger: Member;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    ana = await signUpMember(backend.url, 'Ana');
+    bruno = await signUpMember(backend.url, 'Bruno', ana.family.secretCode);
+    stranger = await signUpMember(backend.url, 'Estranho');
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  const sessionItems = async (member: Member) =>
+    (await member.api.getActiveCartSession(member.family.id))?.items;
+
+  it('keeps the family’s lines in its active session', async () => {
+    const session = await ana.api.getActiveCartSession(ana.family.id);
+    expect(session).toMatchObject({ id: expect.any(String), items: [] });
+
+    expect(await bruno.api.addCartItem(session?.id, line)).not.toBeNull();
+    const [added] = (await sessionItems(ana)) ?? [];
+    expect(added).toMatchObject({
+      id: expect.any(String),
+      ean: line.ean,
+      name: line.name,
+      quantity: 2,
+      unitPrice: 0.89,
+      effectiveTotal: 1.78,
+      isEmergencyItem: false,
+      scannedAt: expect.any(String),
+    });
+    const lineId = added?.id ?? '';
+
+    expect(await ana.api.updateCartItemQuantity(lineId, 3)).toBe(true);
+    expect(await sessionItems(bruno)).toMatchObject([{ id: lineId, quantity: 3, effectiveTotal: 2.67 }]);
+
+    expect(await bruno.api.removeCartItem(lineId)).toBe(true);
+    expect(await sessionItems(ana)).toEqual([]);
+  });
+
+  it('gives the neutral results when the server refuses a member of another family', async () => {
+    const session = await ana.api.getActiveCartSession(ana.family.id);
+    await ana.api.addCartItem(session?.id, line);
+    const lineId = (await sessionItems(ana))?.[0]?.id ?? '';
+
+    expect(await stranger.api.getActiveCartSession(ana.family.id)).toBeNull();
+    expect(await stranger.api.addCartItem(session?.id, line)).toBeNull();
+    expect(await stranger.api.updateCartItemQuantity(lineId, 9)).toBe(false);
+    expect(await stranger.api.removeCartItem(lineId)).toBe(false);
+    expect(await new ApiClient(backend.url, '').getActiveCartSession(ana.family.id)).toBeNull();
+
+    expect(await sessionItems(ana)).toMatchObject([{ id: lineId, quantity: 2 }]);
+  });
+});

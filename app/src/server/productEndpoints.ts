@@ -1,0 +1,200 @@
+import { DEFAULT_CHAIN, type Product, type StorePrice } from '@tarvu/common';
+import { expectFields, type Fields, recordListField } from './answerFields';
+import type { LocalDatabaseService } from './localDatabase';
+import {
+  fromEanLookup,
+  fromEquivalent,
+  fromRegisteredProduct,
+  fromSearchResult,
+  type NewProductFields,
+  readPriceRows,
+} from './productRecords';
+import { type NeutralRequests, withValuesOnly } from './serverRequest';
+
+export type { NewProductFields } from './productRecords';
+
+/** The offline catalogue as the catalogue reads fall back on it. */
+export type OfflineCatalogue = Pick<
+  LocalDatabaseService,
+  'searchProducts' | 'findProductByEan' | 'getEquivalentsForProduct'
+>;
+
+export interface ProductSearchResult {
+  products: Product[];
+  /** False: the server could not be asked and the products are the offline catalogue's. */
+  isOnline: boolean;
+}
+
+/** What the screens send as the search mode. */
+export type SearchFilter = 'all' | 'name' | 'brand' | 'ean';
+
+export interface ProductCategory {
+  id: string;
+  slug: string;
+  name: string;
+  icon: string;
+  color: string;
+  productCount: number;
+}
+
+export interface PriceHistoryPoint {
+  storeChain: string;
+  /** Euros. */
+  price: number;
+  /** YYYY-MM-DD. */
+  date: string;
+}
+
+export interface PriceHistory {
+  /** The last 90 days. */
+  history: PriceHistoryPoint[];
+  /** "down", "up", or anything else for stable. */
+  trend: string;
+  trendPercent: number;
+  lowestPrice: number;
+}
+
+export interface PurchaseEvent {
+  productId: string;
+  productName: string;
+  ean: string;
+  brand: string;
+  imageUrl?: string;
+  storeChain: string;
+  storeName?: string;
+  /** Euros per unit. */
+  pricePaid: number;
+  quantity: number;
+  unit?: string;
+  isPromo?: boolean;
+  sourceAction: 'checkout_list' | 'checkout_avulso' | 'scanner_shelf_verified';
+}
+
+/** Each entry of the answer's list `field` built by `build`; entries it gives null for are left out. */
+function eachOf<T>(body: unknown, field: string, build: (record: Fields) => T | null): T[] {
+  return (recordListField(expectFields(body), field) ?? []).flatMap((record) => build(record) ?? []);
+}
+
+/** The catalogue operations of the REST client: product reads, which fall back to the offline catalogue, and writes. */
+export class ProductEndpoints {
+  constructor(
+    private readonly requests: NeutralRequests,
+    private readonly catalogue: OfflineCatalogue,
+  ) {}
+
+  async searchProducts(
+    text: string,
+    limit = 30,
+    filterBy: SearchFilter = 'all',
+    category?: string,
+  ): Promise<ProductSearchResult> {
+    const categoryQuery = category && category !== 'all' ? `&categoryId=${encodeURIComponent(category)}` : '';
+    const products = await this.requests.read(
+      {
+        path: `/api/products/search?q=${encodeURIComponent(text)}&limit=${limit}&filterBy=${encodeURIComponent(filterBy)}${categoryQuery}`,
+        headers: 'accept',
+      },
+      (body) => eachOf(body, 'products', fromSearchResult),
+      { warning: '[ApiClient] Falha na busca remota, usando catálogo offline:' },
+    );
+    if (products) return { products, isOnline: true };
+    return { products: await this.catalogue.searchProducts(text), isOnline: false };
+  }
+
+  /** The server's product for the code (an unknown code included), else the offline catalogue's, else null. */
+  async getProductByEan(ean: string): Promise<Product | null> {
+    const product = await this.requests.read(
+      { path: `/api/products/ean/${encodeURIComponent(ean)}`, headers: 'accept' },
+      (body) => fromEanLookup(expectFields(body)),
+      { warning: '[ApiClient] Falha na busca por EAN remoto:' },
+    );
+    return product ?? this.catalogue.findProductByEan(ean);
+  }
+
+  /** The server's equivalents, each sold by one chain; the offline catalogue's when the server gives none. */
+  async getEquivalentProducts(product: Product): Promise<Product[]> {
+    const equivalents = await this.requests.read(
+      { path: `/api/products/${encodeURIComponent(product.id)}/equivalents`, headers: 'none' },
+      (body) => eachOf(body, 'equivalents', (record) => fromEquivalent(record, product)),
+      { warning: '[ApiClient] Falha ao buscar equivalentes online:' },
+    );
+    return equivalents?.length ? equivalents : this.catalogue.getEquivalentsForProduct(product);
+  }
+
+  async getStorePrices(productId: string): Promise<StorePrice[]> {
+    const prices = await this.requests.read(
+      { path: `/api/products/${encodeURIComponent(productId)}/prices`, headers: 'none' },
+      (body) =>
+        readPriceRows(recordListField(expectFields(body), 'prices'), {
+          updatedAgo: 'Recente',
+          lastPaidFromBest: true,
+        }),
+      { warning: '[ApiClient] Erro ao carregar preços por loja:' },
+    );
+    return prices ?? [];
+  }
+
+  async getCategories(): Promise<ProductCategory[]> {
+    const categories = await this.requests.read(
+      { path: '/api/categories', headers: 'none' },
+      (body) => recordListField(expectFields(body), 'categories') as ProductCategory[] | undefined,
+      { warning: '[ApiClient] Erro ao carregar categorias:' },
+    );
+    return categories ?? [];
+  }
+
+  async getProductPriceHistory(productId: string): Promise<PriceHistory | null> {
+    const history = await this.requests.read(
+      { path: `/api/products/${encodeURIComponent(productId)}/history`, headers: 'none' },
+      (body) => {
+        const answer = expectFields(body);
+        return { ...answer, history: recordListField(answer, 'history') ?? [] } as unknown as PriceHistory;
+      },
+      { warning: '[ApiClient] Erro ao carregar histórico de preços:' },
+    );
+    return history ?? null;
+  }
+
+  recordProductShelfPrice(
+    productId: string,
+    storeChain: string,
+    price: number,
+    isPromo = false,
+  ): Promise<boolean> {
+    return this.requests.succeeds(
+      {
+        method: 'POST',
+        path: `/api/products/${encodeURIComponent(productId)}/prices`,
+        headers: 'authenticated',
+        body: { storeChain, price, isPromo },
+      },
+      '[ApiClient] Erro ao registrar preço na prateleira:',
+    );
+  }
+
+  recordPurchaseEvent(event: PurchaseEvent): Promise<boolean> {
+    return this.requests.succeeds(
+      { method: 'POST', path: '/api/products/purchase-event', headers: 'authenticated', body: event },
+      '[ApiClient] Erro ao registrar evento de compra:',
+    );
+  }
+
+  async createProduct(fields: NewProductFields): Promise<Product | null> {
+    const { name, storeChain, brand, ean, price, imageUrl } = fields;
+    const product = await this.requests.read(
+      {
+        method: 'POST',
+        path: '/api/products',
+        headers: 'authenticated',
+        body: {
+          name,
+          storeChain: storeChain || DEFAULT_CHAIN,
+          ...withValuesOnly({ brand, ean, price, imageUrl }),
+        },
+      },
+      (body) => fromRegisteredProduct(expectFields(body), fields),
+      { warning: '[ApiClient] Erro ao cadastrar produto:' },
+    );
+    return product ?? null;
+  }
+}

@@ -1,0 +1,189 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+
+export type RealtimePayload = Record<string, unknown>;
+
+export type RealtimeHandler = (payload: RealtimePayload) => void;
+
+/** Where the channel reads the session token at each join (the REST client). */
+export interface AuthTokenSource {
+  getAuthToken(): string | null;
+}
+
+/** The events that other devices of the family (or the service) send, handed on to the local handlers. */
+export const RELAYED_EVENTS = [
+  'user_joined',
+  'cart_item_added',
+  'cart_item_updated',
+  'cart_item_removed',
+  'cart_cleared',
+  'emergency_item_added',
+  'emergency_item_fulfilled',
+  'list_item_toggled',
+  'list_item_added',
+  'list_item_removed',
+  'list_item_checked_qty',
+  'list_created',
+  'list_deleted',
+  'family_lists_updated',
+] as const;
+
+export const CONNECTION_OPTIONS = {
+  path: '/socket.io/',
+  transports: ['websocket', 'polling'],
+  reconnection: true,
+  reconnectionAttempts: Number.POSITIVE_INFINITY,
+  reconnectionDelay: 1000,
+  timeout: 10000,
+  // A connection of its own each time: a replaced connection must not share its manager with the new one.
+  forceNew: true,
+} satisfies Partial<ManagerOptions & SocketOptions>;
+
+/**
+ * Keeps the device in its family's room on the backend's Socket.IO endpoint. Events sent while the
+ * connection is down, or switched off by hand, reach only this device's own handlers.
+ */
+export class WebSocketService {
+  #socket: Socket | null = null;
+  #connected = false;
+  #familyId = '';
+  #userName = 'Você';
+  #userRole = 'shopper';
+  #isManualOffline = false;
+  readonly #listeners = new Map<string, Set<RealtimeHandler>>();
+
+  constructor(
+    private readonly serverUrl: string,
+    private readonly tokens: AuthTokenSource,
+  ) {
+    this.initSocket();
+  }
+
+  get connected(): boolean {
+    return this.#connected;
+  }
+
+  get familyId(): string {
+    return this.#familyId;
+  }
+
+  get isManualOffline(): boolean {
+    return this.#isManualOffline;
+  }
+
+  /** (Re)connects, replacing any connection there is; does nothing while switched offline by hand. */
+  initSocket(): void {
+    this.dropSocket();
+    if (this.#isManualOffline) return;
+    console.log(`[WebSocket] Conectando ao servidor Socket.io em: ${this.serverUrl}`);
+    let socket: Socket;
+    try {
+      socket = io(this.serverUrl, CONNECTION_OPTIONS);
+    } catch (error) {
+      console.error('[WebSocket] Falha ao instanciar Socket.io:', error);
+      return;
+    }
+    this.#socket = socket;
+    socket.on('connect', () => {
+      console.log(`[WebSocket] Conectado ao servidor! Socket ID: ${socket.id}`);
+      this.#connected = true;
+      this.emitLocal('connection_status', { connected: true, socketId: socket.id });
+      if (this.#familyId) this.joinFamily(socket);
+    });
+    socket.on('disconnect', (reason) => {
+      console.log(`[WebSocket] Desconectado: ${reason}`);
+      this.#connected = false;
+      this.emitLocal('connection_status', { connected: false, reason });
+      // Socket.IO gives up on a connection that the server closed itself (as it does when it shuts down);
+      // the family channel keeps trying, as after any other drop.
+      if (reason === 'io server disconnect') socket.connect();
+    });
+    socket.on('connect_error', (error) => {
+      console.warn(`[WebSocket] Erro de conexão: ${error.message}`);
+      this.#connected = false;
+      this.emitLocal('connection_status', { connected: false, error: error.message });
+    });
+    for (const event of RELAYED_EVENTS) {
+      socket.on(event, (payload: RealtimePayload) => {
+        console.log(`[WebSocket] Evento recebido '${event}':`, payload);
+        this.emitLocal(event, payload);
+      });
+    }
+  }
+
+  /** On: back online with a fresh connection. Off: closes the connection and makes none until switched on. */
+  setConnected(on: boolean): void {
+    this.#isManualOffline = !on;
+    if (on) {
+      this.initSocket();
+      return;
+    }
+    this.dropSocket();
+    this.emitLocal('connection_status', { connected: false });
+  }
+
+  setFamilyId(familyId: string): void {
+    this.#familyId = familyId;
+    this.joinIfUp();
+  }
+
+  updateUserInfo(role: string, name: string): void {
+    this.#userRole = role;
+    if (name) this.#userName = name;
+    this.joinIfUp();
+  }
+
+  /** Adds a local handler; a handler added twice is held once. */
+  on(event: string, handler: RealtimeHandler): void {
+    const handlers = this.#listeners.get(event) ?? new Set<RealtimeHandler>();
+    this.#listeners.set(event, handlers.add(handler));
+  }
+
+  /**
+   * Sends the event to the family's other devices, with the family id in front of the payload's own fields;
+   * gives false when the event could only be handed, unchanged, to this device's handlers.
+   */
+  emit(event: string, payload: RealtimePayload = {}): boolean {
+    const socket = this.#socket;
+    if (this.#isManualOffline || !socket?.connected) {
+      console.warn(`[WebSocket] Offline — evento '${event}' disparado apenas localmente.`);
+      this.emitLocal(event, payload);
+      return false;
+    }
+    socket.emit(event, { familyId: this.#familyId, ...payload });
+    return true;
+  }
+
+  /** Calls the handlers of the event in the order they were added; a failing one does not stop the rest. */
+  emitLocal(event: string, payload: RealtimePayload): void {
+    for (const handler of [...(this.#listeners.get(event) ?? [])]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        console.error(`[WebSocket] Erro no listener do evento '${event}':`, error);
+      }
+    }
+  }
+
+  private joinIfUp(): void {
+    if (this.#socket?.connected) this.joinFamily(this.#socket);
+  }
+
+  private joinFamily(socket: Socket): void {
+    socket.emit('join_family', {
+      familyId: this.#familyId,
+      userRole: this.#userRole,
+      userName: this.#userName,
+      token: this.tokens.getAuthToken(),
+    });
+  }
+
+  /** Closes the connection there is, deaf first: its last reports must not reach the state of the next. */
+  private dropSocket(): void {
+    const socket = this.#socket;
+    if (!socket) return;
+    this.#socket = null;
+    this.#connected = false;
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+}

@@ -1,0 +1,9 @@
+export interface StorePricesTable {
+  product_id: string;
+  chain: string;
+  /** Regular shelf price, euros. */
+  price: number;
+  /** Set while the chain runs a promotion; what the shelf then charges. */
+  promo_price: number | null;
+  updated_at: string;
+}

@@ -1,0 +1,174 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
+import type { Config } from '../config.ts';
+import { AppError } from '../errors.ts';
+import type { Services } from '../services/index.ts';
+import {
+  JOIN_FAMILY_ERROR,
+  joinFamilyPayload,
+  REALTIME_ERROR,
+  RELAYED_EVENT_NAMES,
+  RELAYED_EVENTS,
+  type RelayedEvent,
+} from './events.ts';
+import type { RedisLinks } from './redis.ts';
+
+const INVALID_JOIN = 'Pedido de entrada na família inválido.';
+const JOIN_FAILED = 'Não foi possível entrar no canal da família agora. Tente novamente.';
+const NOT_ADMITTED = 'Entre no canal da família antes de enviar eventos.';
+const TOO_MANY_EVENTS = 'Muitos eventos em pouco tempo. Aguarde um momento.';
+
+interface SocketData {
+  /** Set once join_family admits the socket; the room it relays to is that family's. */
+  member?: { userId: string; familyId: string };
+  /**
+   * The socket's events are handled one after another, in the order they came: an event sent right
+   * after join_family waits for the admission, and the events after cart_cleared wait for the cart.
+   */
+  handled: Promise<void>;
+}
+
+type FamilySocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+type JoinAck = (answer: { ok: true; familyId: string } | { ok: false; error: string }) => void;
+
+export interface RealtimeDependencies {
+  services: Services;
+  config: Config;
+  log: FastifyBaseLogger;
+  redis: RedisLinks | null;
+}
+
+const familyRoom = (familyId: string) => `family:${familyId}`;
+// Every socket of a user, on any instance: how a member who moves family is taken out of the old room.
+const userRoom = (userId: string) => `user:${userId}`;
+
+/** At most `perSecond` events in each one-second window, the window opening at its first event. */
+function eventBudget(perSecond: number): () => 'allowed' | 'refused' | 'refused again' {
+  let windowStart = Number.NEGATIVE_INFINITY;
+  let used = 0;
+  return () => {
+    const now = Date.now();
+    if (now - windowStart >= 1000) {
+      windowStart = now;
+      used = 0;
+    }
+    used += 1;
+    if (used <= perSecond) return 'allowed';
+    return used === perSecond + 1 ? 'refused' : 'refused again';
+  };
+}
+
+/**
+ * The family channel on the service's own port: join_family admits a socket to its family's room
+ * when its token belongs to a member, and the relayed events go to the other sockets of that room.
+ */
+export function attachRealtimeGateway(
+  app: FastifyInstance,
+  { services, config, log, redis }: RealtimeDependencies,
+): void {
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(app.server, {
+    path: '/socket.io/',
+    serveClient: false,
+    cors: { origin: config.corsOrigins },
+    maxHttpBufferSize: config.realtime.maxPayloadBytes,
+    ...(redis ? { adapter: redis.socketAdapter } : {}),
+  });
+  const leaveRooms = (socket: FamilySocket) => {
+    for (const room of socket.rooms) if (room !== socket.id) socket.leave(room);
+    socket.data.member = undefined;
+  };
+
+  // A refused socket ends up in no room: it asked to leave the one it was in, or its session is gone.
+  const refuseJoin = (socket: FamilySocket, error: string, ack: JoinAck | null, familyId?: string) => {
+    leaveRooms(socket);
+    log.warn({ socketId: socket.id, familyId, reason: error }, 'Entrada no canal da família recusada');
+    socket.emit(JOIN_FAMILY_ERROR, { error });
+    ack?.({ ok: false, error });
+  };
+
+  const joinFamily = async (socket: FamilySocket, payload: unknown, ack: JoinAck | null) => {
+    const parsed = joinFamilyPayload.safeParse(payload);
+    if (!parsed.success) return refuseJoin(socket, INVALID_JOIN, ack);
+    const { familyId, token } = parsed.data;
+    let userId: string;
+    try {
+      userId = await services.accounts.authenticate(`Bearer ${token}`);
+      await services.membership.requireMember(userId, familyId);
+    } catch (error) {
+      if (error instanceof AppError) return refuseJoin(socket, error.message, ack, familyId);
+      log.error({ err: error, socketId: socket.id }, 'Falha ao admitir socket no canal da família');
+      return refuseJoin(socket, JOIN_FAILED, ack, familyId);
+    }
+    if (socket.disconnected) return;
+    // Joining again as the same member (a new persona) keeps the socket in its room throughout.
+    const current = socket.data.member;
+    const sameMember = current?.userId === userId && current.familyId === familyId;
+    if (!sameMember || !socket.rooms.has(familyRoom(familyId))) {
+      leaveRooms(socket);
+      socket.join([familyRoom(familyId), userRoom(userId)]);
+      socket.data.member = { userId, familyId };
+    }
+    ack?.({ ok: true, familyId });
+  };
+
+  // The devices still empty their carts when the server's could not be.
+  const clearCart = async (familyId: string) => {
+    try {
+      await services.cart.clearFamilySession(familyId);
+    } catch (error) {
+      log.error({ err: error, familyId }, 'Falha ao esvaziar a sessão do carrinho');
+    }
+  };
+
+  const relay = async (socket: FamilySocket, event: RelayedEvent, payload: unknown) => {
+    const member = socket.data.member;
+    if (!member || !socket.rooms.has(familyRoom(member.familyId))) {
+      socket.emit(REALTIME_ERROR, { event, error: NOT_ADMITTED });
+      return;
+    }
+    const parsed = RELAYED_EVENTS[event].safeParse(payload);
+    if (!parsed.success) {
+      socket.emit(REALTIME_ERROR, { event, error: `O evento '${event}' chegou com dados inválidos.` });
+      return;
+    }
+    // Nothing else empties the server's cart after a purchase; the devices that hear of it may rely on it.
+    if (event === 'cart_cleared') await clearCart(member.familyId);
+    // The room the socket was admitted to decides, whatever familyId the payload names.
+    socket.to(familyRoom(member.familyId)).emit(event, parsed.data);
+  };
+
+  const inTurn = (socket: FamilySocket, handle: () => Promise<void>) => {
+    socket.data.handled = socket.data.handled.then(handle).catch((error: unknown) => {
+      log.error({ err: error, socketId: socket.id }, 'Falha ao tratar evento do canal da família');
+    });
+  };
+
+  io.on('connection', (socket) => {
+    socket.data.handled = Promise.resolve();
+    const budget = eventBudget(config.realtime.eventsPerSecond);
+    socket.use(([event], next) => {
+      const verdict = budget();
+      if (verdict === 'allowed') return next();
+      // The rest of the second is dropped; the sender hears of it once.
+      if (verdict === 'refused') socket.emit(REALTIME_ERROR, { event, error: TOO_MANY_EVENTS });
+    });
+    socket.on('join_family', (payload: unknown, ack?: unknown) => {
+      inTurn(socket, () => joinFamily(socket, payload, typeof ack === 'function' ? (ack as JoinAck) : null));
+    });
+    for (const event of RELAYED_EVENT_NAMES) {
+      socket.on(event, (payload: unknown) => inTurn(socket, () => relay(socket, event, payload)));
+    }
+  });
+
+  services.families.onMemberJoined(({ userId, userName, familyId, leftFamilyId }) => {
+    if (leftFamilyId !== familyId) io.in(userRoom(userId)).socketsLeave(familyRoom(leftFamilyId));
+    io.to(familyRoom(familyId)).except(userRoom(userId)).emit('user_joined', { familyId, userId, userName });
+  });
+
+  // app.close() waits for open connections, so the sockets go first, and the server takes no new ones
+  // meanwhile. Their transports are closed rather than the sockets disconnected, so the devices
+  // reconnect, to this instance once it is back or to another.
+  app.addHook('preClose', async () => {
+    await io.close();
+  });
+}

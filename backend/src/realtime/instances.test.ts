@@ -1,0 +1,159 @@
+import type { ServerList } from '@tarvu/common';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
+import { call, createFamily, type SessionBody } from '../http/testClient.ts';
+import {
+  createTestPostgresDatabase,
+  startTestBackend,
+  type TestBackend,
+  testPostgresUrl,
+  testRedisUrl,
+} from '../test-support.ts';
+import { receivedBeforeMarker, TestDevice } from './testDevice.ts';
+
+const cartLine = { id: 'k3j9x', ean: '5601234567890', name: 'Leite', quantity: 2, unitPrice: 1.1 };
+
+describe.skipIf(!testPostgresUrl || !testRedisUrl)('two instances behind one address', () => {
+  let database: { url: string; drop(): Promise<void> };
+  let instanceA: TestBackend;
+  let instanceB: TestBackend;
+  const devices: TestDevice[] = [];
+
+  async function device(instance: TestBackend, member: SessionBody): Promise<TestDevice> {
+    const created = new TestDevice(instance.url, { token: member.token, familyId: member.family.id });
+    devices.push(created);
+    await created.admitted();
+    return created;
+  }
+
+  beforeAll(async () => {
+    database = await createTestPostgresDatabase();
+    const shared = {
+      databaseUrl: database.url,
+      redisUrl: testRedisUrl,
+      // Counters live in Redis across runs: only the per-account one is small, and each run makes new accounts.
+      rateLimits: {
+        ...loadConfig({}).rateLimits,
+        authPerAddress: 100_000,
+        joinPerAddress: 100_000,
+        joinPerAccount: 3,
+      },
+    };
+    instanceA = await startTestBackend(shared);
+    instanceB = await startTestBackend(shared);
+  });
+  afterEach(() => {
+    for (const created of devices.splice(0)) created.close();
+  });
+  afterAll(async () => {
+    await instanceA?.close();
+    await instanceB?.close();
+    await database?.drop();
+  });
+
+  it('relay a family’s events between them and to no other family', async () => {
+    const [ana, bruno] = await createFamily(instanceA.url, 'Ana', 'Bruno');
+    const [carla, duarte] = await createFamily(instanceB.url, 'Carla', 'Duarte');
+    const [anaPhone, brunoPhone, carlaPhone, duartePhone] = await Promise.all([
+      device(instanceA, ana),
+      device(instanceB, bruno),
+      device(instanceB, carla),
+      device(instanceA, duarte),
+    ]);
+
+    anaPhone.emit('cart_item_added', { familyId: carla.family.id, item: cartLine });
+    expect(await brunoPhone.next('cart_item_added')).toEqual(cartLine);
+    brunoPhone.emit('list_item_toggled', { itemId: 'item-a1', isChecked: true });
+    expect(await anaPhone.next('list_item_toggled')).toEqual({ itemId: 'item-a1', isChecked: true });
+
+    const [toCarla] = await receivedBeforeMarker(duartePhone, [carlaPhone]);
+    const [toDuarte] = await receivedBeforeMarker(carlaPhone, [duartePhone]);
+    expect(toCarla).toEqual([]);
+    expect(toDuarte).toEqual([]);
+  });
+
+  it('share the family’s lists and cart, also when one device clears the cart', async () => {
+    const [ana, bruno] = await createFamily(instanceA.url, 'Ana', 'Bruno');
+    const list = await call<ServerList>(instanceA.url, 'POST', '/api/lists', {
+      token: ana.token,
+      body: { familyId: ana.family.id, title: 'Semana' },
+    });
+    await call(instanceA.url, 'POST', `/api/lists/${list.body.id}/items`, {
+      token: ana.token,
+      body: { customName: 'Arroz' },
+    });
+    const throughB = await call<{ lists: ServerList[] }>(
+      instanceB.url,
+      'GET',
+      `/api/lists?familyId=${ana.family.id}`,
+      {
+        token: bruno.token,
+      },
+    );
+    expect(throughB.body.lists.map((entry) => [entry.id, entry.items.map((item) => item.name)])).toEqual([
+      [list.body.id, ['Arroz']],
+    ]);
+
+    const session = await call<{ id: string }>(
+      instanceB.url,
+      'GET',
+      `/api/cart/active?familyId=${ana.family.id}`,
+      {
+        token: bruno.token,
+      },
+    );
+    await call(instanceA.url, 'POST', `/api/cart/${session.body.id}/items`, {
+      token: ana.token,
+      body: cartLine,
+    });
+    const [anaPhone, brunoPhone] = await Promise.all([device(instanceA, ana), device(instanceB, bruno)]);
+    brunoPhone.emit('cart_cleared', {});
+    await anaPhone.next('cart_cleared');
+    const cart = await call<{ id: string; items: unknown[] }>(
+      instanceA.url,
+      'GET',
+      `/api/cart/active?familyId=${ana.family.id}`,
+      { token: ana.token },
+    );
+    expect(cart.body).toMatchObject({ id: session.body.id, items: [] });
+  });
+
+  it('take a member who moves family through one instance out of the old room on the other', async () => {
+    const [ana, bruno] = await createFamily(instanceA.url, 'Ana', 'Bruno');
+    const [carla] = await createFamily(instanceA.url, 'Carla');
+    const [anaPhone, anaTablet, brunoPhone, carlaPhone] = await Promise.all([
+      device(instanceA, ana),
+      device(instanceB, ana),
+      device(instanceB, bruno),
+      device(instanceB, carla),
+    ]);
+
+    await call(instanceA.url, 'POST', '/api/family/join', {
+      token: bruno.token,
+      body: { secretCode: carla.family.secretCode },
+    });
+    expect(await carlaPhone.next('user_joined')).toEqual({
+      familyId: carla.family.id,
+      userId: bruno.user.id,
+      userName: 'Bruno',
+    });
+    anaPhone.emit('list_deleted', { listId: 'list-1' });
+    await anaTablet.next('list_deleted');
+    brunoPhone.emit('list_deleted', { listId: 'list-2' });
+    expect(await brunoPhone.next('realtime_error')).toMatchObject({ event: 'list_deleted' });
+    expect(brunoPhone.received.map((entry) => entry.event)).toEqual(['realtime_error']);
+  });
+
+  it('count rate limits together', async () => {
+    const [guesser] = await createFamily(instanceA.url, 'Adivinho');
+    const attempts = [instanceA, instanceB, instanceA, instanceB].map((instance, n) =>
+      call(instance.url, 'POST', '/api/family/join', {
+        token: guesser.token,
+        body: { secretCode: `FAM-0000${n}` },
+      }),
+    );
+    const statuses = [];
+    for (const attempt of attempts) statuses.push((await attempt).status);
+    expect(statuses.sort()).toEqual([404, 404, 404, 429]);
+  });
+});

@@ -1,0 +1,138 @@
+import { io, type Socket } from 'socket.io-client';
+
+export interface Received {
+  event: string;
+  payload: unknown;
+}
+
+export type JoinAnswer = { ok: true; familyId: string } | { ok: false; error: string };
+
+export interface DeviceSession {
+  token: string;
+  familyId: string;
+}
+
+/**
+ * A device's family channel as the app keeps it: it sends join_family on every connect, and it
+ * records everything it receives, in order.
+ */
+export class TestDevice {
+  readonly socket: Socket;
+  readonly received: Received[] = [];
+  readonly joins: JoinAnswer[] = [];
+  private readonly waiters: (() => void)[] = [];
+  private readonly taken = new Set<number>();
+
+  constructor(
+    url: string,
+    private session: DeviceSession,
+  ) {
+    // Reconnects as the app's channel does; the short delay keeps restart tests quick.
+    this.socket = io(url, {
+      path: '/socket.io/',
+      transports: ['websocket', 'polling'],
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 500,
+      forceNew: true,
+    });
+    this.socket.onAny((event: string, payload: unknown) => this.record({ event, payload }));
+    this.socket.on('connect', () => {
+      void this.socket
+        .emitWithAck('join_family', { ...this.session, userRole: 'shopper', userName: 'Teste' })
+        .then((answer: JoinAnswer) => {
+          this.joins.push(answer);
+          this.wake();
+        });
+    });
+  }
+
+  /** Joins another family (or the same one with another token) on this connection. */
+  join(session: DeviceSession): Promise<JoinAnswer> {
+    this.session = session;
+    return this.socket.emitWithAck('join_family', { ...session, userRole: 'shopper', userName: 'Teste' });
+  }
+
+  /** Resolves once the device has been admitted `count` times in all (reconnects included). */
+  admitted(count = 1): Promise<void> {
+    return this.until(() => this.joins.filter((answer) => answer.ok).length >= count);
+  }
+
+  /** The payload of the first arrival of `event` that no earlier call has taken, waiting for it. */
+  async next(event: string, matches: (payload: unknown) => boolean = () => true): Promise<unknown> {
+    let found = -1;
+    await this.until(() => {
+      found = this.received.findIndex(
+        (entry, index) => entry.event === event && !this.taken.has(index) && matches(entry.payload),
+      );
+      return found >= 0;
+    });
+    this.taken.add(found);
+    return this.received[found]?.payload;
+  }
+
+  /** The events that arrived before the first arrival of `event` that `matches` picks. */
+  async before(event: string, matches: (payload: unknown) => boolean): Promise<Received[]> {
+    await this.next(event, matches);
+    const index = this.received.findIndex((entry) => entry.event === event && matches(entry.payload));
+    return this.received.slice(0, index);
+  }
+
+  emit(event: string, payload?: unknown): void {
+    this.socket.emit(event, payload);
+  }
+
+  disconnected(): Promise<string> {
+    return new Promise((resolve) => this.socket.once('disconnect', resolve));
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private record(entry: Received): void {
+    this.received.push(entry);
+    this.wake();
+  }
+
+  private wake(): void {
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+
+  private until(condition: () => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (condition()) resolve();
+        else this.waiters.push(check);
+      };
+      check();
+    });
+  }
+}
+
+let markerCount = 0;
+
+/**
+ * What reached each of `devices` before now, markers left out: `sender`, a device of their room, sends
+ * a marker behind everything the service has handled so far, and each device's log is cut there.
+ */
+export async function receivedBeforeMarker(sender: TestDevice, devices: TestDevice[]): Promise<Received[][]> {
+  markerCount += 1;
+  const marker = `marcador-${markerCount}`;
+  const isMarker = (payload: unknown) =>
+    typeof payload === 'object' && payload !== null && (payload as { marker?: string }).marker === marker;
+  sender.emit('family_lists_updated', { marker });
+  return Promise.all(
+    devices.map(async (device) =>
+      (await device.before('family_lists_updated', isMarker)).filter((entry) => !isMarkerEntry(entry)),
+    ),
+  );
+}
+
+function isMarkerEntry(entry: Received): boolean {
+  return (
+    entry.event === 'family_lists_updated' &&
+    typeof entry.payload === 'object' &&
+    entry.payload !== null &&
+    'marker' in entry.payload
+  );
+}

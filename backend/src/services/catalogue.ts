@@ -1,0 +1,332 @@
+import { randomUUID } from 'node:crypto';
+import { DEFAULT_CHAIN, getBrandExclusiveChain, inferEquivalentGroup } from '@tarvu/common';
+import { findCategories, findCategoryByKey } from '../db/categories.ts';
+import { type Db, isUniqueViolation } from '../db/database.ts';
+import {
+  findPriceObservationsSince,
+  findStorePrice,
+  findStorePrices,
+  insertPriceObservations,
+  upsertStorePrice,
+} from '../db/prices.ts';
+import { type SearchField, searchProductIds } from '../db/productSearch.ts';
+import {
+  findGroupMembers,
+  findProductByEan,
+  findProductById,
+  findProductsByIds,
+  insertProduct,
+  type ProductWithCategory,
+} from '../db/products.ts';
+import { insertPurchaseEvent } from '../db/purchaseEvents.ts';
+import { AppError } from '../errors.ts';
+import type { Chain } from './chains.ts';
+import {
+  dailyPoints,
+  historyStart,
+  lowestPrice,
+  type PricePoint,
+  priceTrend,
+  type Trend,
+} from './priceHistory.ts';
+import type { ProductImageStore } from './productImages.ts';
+import {
+  type CategoryRecord,
+  type EquivalentRecord,
+  type ProductRecord,
+  type StorePriceRecord,
+  toCategoryRecord,
+  toProductRecord,
+  toStorePriceRecords,
+} from './productRecords.ts';
+
+const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
+const MAX_EQUIVALENTS = 20;
+/** The app's name for "every category"; taken as no filter. */
+const ANY_CATEGORY = 'all';
+
+export interface SearchRequest {
+  text: string;
+  field: SearchField;
+  /** A category slug (or id); null or "all" for every category. */
+  category: string | null;
+  limit: number;
+}
+
+export interface ShelfPrice {
+  storeChain: Chain;
+  price: number;
+  isPromo: boolean;
+}
+
+export interface PurchaseEvent {
+  productId?: string | null;
+  productName: string;
+  ean?: string | null;
+  brand?: string | null;
+  storeChain: Chain;
+  storeName?: string | null;
+  pricePaid: number;
+  quantity: number;
+  unit?: string | null;
+  isPromo: boolean;
+  sourceAction?: string | null;
+}
+
+export interface NewProductFields {
+  name: string;
+  brand?: string | null;
+  ean?: string | null;
+  price?: number | null;
+  storeChain?: Chain | null;
+  imageUrl?: string | null;
+}
+
+export interface PriceHistory {
+  history: PricePoint[];
+  trend: Trend;
+  trendPercent: number;
+  lowestPrice: number;
+}
+
+export interface Registration {
+  product: ProductRecord;
+  /** false when the EAN was already in the catalogue and that product is answered instead. */
+  created: boolean;
+}
+
+export class CatalogueService {
+  constructor(
+    private readonly db: Db,
+    private readonly images: ProductImageStore,
+  ) {}
+
+  async search(request: SearchRequest): Promise<ProductRecord[]> {
+    let categorySlug: string | null = null;
+    if (request.category !== null && request.category !== ANY_CATEGORY) {
+      const category = await findCategoryByKey(this.db, request.category);
+      if (!category) return [];
+      categorySlug = category.slug;
+    }
+    const ids = await searchProductIds(this.db, {
+      text: request.text,
+      field: request.field,
+      categorySlug,
+      limit: request.limit,
+    });
+    return this.records(await findProductsByIds(this.db, ids));
+  }
+
+  async findByEan(ean: string): Promise<ProductRecord> {
+    return this.record(await this.existing(findProductByEan(this.db, ean)));
+  }
+
+  async findById(id: string): Promise<ProductRecord> {
+    return this.record(await this.existing(findProductById(this.db, id)));
+  }
+
+  /** Products of the same equivalent group, each at its cheapest chain, cheapest first. */
+  async equivalents(productId: string): Promise<EquivalentRecord[]> {
+    const product = await this.existing(findProductById(this.db, productId));
+    if (!product.equivalent_group_id) return [];
+    const members = await findGroupMembers(this.db, product.equivalent_group_id, product.id);
+    const prices = await findStorePrices(
+      this.db,
+      members.map((member) => member.id),
+    );
+    const now = Date.now();
+    return members
+      .flatMap((member): EquivalentRecord[] => {
+        const cheapest = toStorePriceRecords(prices.get(member.id) ?? [], now)[0];
+        const offer = cheapest
+          ? { chain: cheapest.chain, price: cheapest.price }
+          : member.reference_price === null
+            ? null
+            : { chain: member.exclusive_chain ?? DEFAULT_CHAIN, price: member.reference_price };
+        if (!offer) return [];
+        return [
+          {
+            id: member.id,
+            ean: member.ean,
+            name: member.name,
+            brand: member.brand,
+            chain: offer.chain,
+            quantity: member.package_quantity,
+            unit: member.unit,
+            price: offer.price,
+            imageUrl: member.image_url,
+          },
+        ];
+      })
+      .sort((a, b) => a.price - b.price || a.name.localeCompare(b.name, 'pt'))
+      .slice(0, MAX_EQUIVALENTS);
+  }
+
+  async prices(productId: string): Promise<StorePriceRecord[]> {
+    const product = await this.existing(findProductById(this.db, productId));
+    return this.currentPrices(product.id);
+  }
+
+  /** The last 90 days, one point per chain and day. */
+  async history(productId: string): Promise<PriceHistory> {
+    const product = await this.existing(findProductById(this.db, productId));
+    const now = Date.now();
+    const points = dailyPoints(await findPriceObservationsSince(this.db, product.id, historyStart(now)));
+    const current = await this.currentPrices(product.id);
+    const lowest = lowestPrice(points) ?? current[0]?.price ?? product.reference_price ?? 0;
+    return { history: points, ...priceTrend(points), lowestPrice: lowest };
+  }
+
+  async categories(): Promise<CategoryRecord[]> {
+    return (await findCategories(this.db)).map(toCategoryRecord);
+  }
+
+  /** A price seen on the shelf becomes the chain's current price and one more observation. */
+  async recordShelfPrice(userId: string, productId: string, shelf: ShelfPrice): Promise<StorePriceRecord[]> {
+    const product = await this.existing(findProductById(this.db, productId));
+    const now = new Date().toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      const held = await findStorePrice(trx, product.id, shelf.storeChain);
+      // A promotion leaves the regular price as it was, so it is back once the promotion ends.
+      await upsertStorePrice(trx, {
+        product_id: product.id,
+        chain: shelf.storeChain,
+        price: shelf.isPromo ? (held?.price ?? shelf.price) : shelf.price,
+        promo_price: shelf.isPromo ? shelf.price : null,
+        updated_at: now,
+      });
+      await insertPriceObservations(trx, [
+        {
+          product_id: product.id,
+          chain: shelf.storeChain,
+          price: shelf.price,
+          is_promo: shelf.isPromo ? 1 : 0,
+          source: 'shelf',
+          observed_at: now,
+          reported_by: userId,
+        },
+      ]);
+    });
+    return this.currentPrices(product.id);
+  }
+
+  /**
+   * Stores the purchase; when it names a catalogue product (by id, else by EAN) its price also counts as
+   * an observation. Products made on a device are not in the catalogue, and their purchases are kept too.
+   */
+  async recordPurchase(userId: string, event: PurchaseEvent): Promise<void> {
+    const product =
+      (event.productId ? await findProductById(this.db, event.productId) : undefined) ??
+      (event.ean ? await findProductByEan(this.db, event.ean) : undefined);
+    const now = new Date().toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      await insertPurchaseEvent(trx, {
+        id: randomUUID(),
+        product_id: product?.id ?? null,
+        reported_product_id: event.productId ?? null,
+        ean: event.ean ?? null,
+        product_name: event.productName,
+        brand: event.brand ?? null,
+        store_chain: event.storeChain,
+        store_name: event.storeName ?? null,
+        price_paid: event.pricePaid,
+        quantity: event.quantity,
+        unit: event.unit ?? null,
+        is_promo: event.isPromo ? 1 : 0,
+        source_action: event.sourceAction ?? null,
+        user_id: userId,
+        created_at: now,
+      });
+      if (!product) return;
+      await insertPriceObservations(trx, [
+        {
+          product_id: product.id,
+          chain: event.storeChain,
+          price: event.pricePaid,
+          is_promo: event.isPromo ? 1 : 0,
+          source: 'purchase',
+          observed_at: now,
+          reported_by: userId,
+        },
+      ]);
+    });
+  }
+
+  /** Registers a product a user found; an EAN already in the catalogue gives that product instead. */
+  async register(userId: string, fields: NewProductFields): Promise<Registration> {
+    const ean = fields.ean ?? null;
+    const known = ean ? await findProductByEan(this.db, ean) : undefined;
+    if (known) return { product: await this.record(known), created: false };
+
+    const image = fields.imageUrl ? await this.images.keep(fields.imageUrl) : null;
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    const brand = fields.brand ?? null;
+    const price = fields.price ?? null;
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await insertProduct(trx, {
+          id,
+          ean,
+          name: fields.name,
+          brand,
+          category_slug: null,
+          package_quantity: 1,
+          unit: 'un',
+          reference_price: price,
+          image_url: image?.url ?? null,
+          exclusive_chain: getBrandExclusiveChain(brand, fields.name),
+          equivalent_group_id: inferEquivalentGroup(fields.name, brand),
+          created_by: userId,
+          created_at: now,
+        });
+        if (price === null) return;
+        const chain = fields.storeChain ?? DEFAULT_CHAIN;
+        await upsertStorePrice(trx, { product_id: id, chain, price, promo_price: null, updated_at: now });
+        await insertPriceObservations(trx, [
+          {
+            product_id: id,
+            chain,
+            price,
+            is_promo: 0,
+            source: 'shelf',
+            observed_at: now,
+            reported_by: userId,
+          },
+        ]);
+      });
+    } catch (error) {
+      if (image?.fileName) await this.images.discard(image.fileName);
+      // Someone registered the same code meanwhile.
+      const registered = ean && isUniqueViolation(error) ? await findProductByEan(this.db, ean) : undefined;
+      if (registered) return { product: await this.record(registered), created: false };
+      throw error;
+    }
+    return { product: await this.findById(id), created: true };
+  }
+
+  private async existing(lookup: Promise<ProductWithCategory | undefined>): Promise<ProductWithCategory> {
+    const product = await lookup;
+    if (!product) throw new AppError(404, PRODUCT_NOT_FOUND);
+    return product;
+  }
+
+  private async currentPrices(productId: string): Promise<StorePriceRecord[]> {
+    const prices = await findStorePrices(this.db, [productId]);
+    return toStorePriceRecords(prices.get(productId) ?? [], Date.now());
+  }
+
+  private async record(product: ProductWithCategory): Promise<ProductRecord> {
+    const [record] = await this.records([product]);
+    return record as ProductRecord;
+  }
+
+  private async records(products: readonly ProductWithCategory[]): Promise<ProductRecord[]> {
+    const prices = await findStorePrices(
+      this.db,
+      products.map((product) => product.id),
+    );
+    const now = Date.now();
+    return products.map((product) => toProductRecord(product, prices.get(product.id) ?? [], now));
+  }
+}

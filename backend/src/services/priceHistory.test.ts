@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { PriceObservationRow } from '../db/schema/index.ts';
+import { dailyPoints, historyStart, type PricePoint, priceTrend } from './priceHistory.ts';
+
+function observation(chain: string, observedAt: string, price: number): PriceObservationRow {
+  return {
+    product_id: 'p',
+    chain,
+    price,
+    is_promo: 0,
+    source: 'shelf',
+    observed_at: observedAt,
+    reported_by: null,
+  };
+}
+
+/** A chain's series of daily prices from 2025-01-01 on. */
+function series(chain: string, prices: number[]): PricePoint[] {
+  return prices.map((price, day) => ({
+    storeChain: chain,
+    price,
+    date: new Date(Date.UTC(2025, 0, 1 + day)).toISOString().slice(0, 10),
+  }));
+}
+
+describe('dailyPoints', () => {
+  it("keeps each chain's latest price of a day, ordered by date and then chain", () => {
+    expect(
+      dailyPoints([
+        observation('Lidl', '2025-01-02T00:00:00.000Z', 1.2),
+        observation('Continente', '2025-01-02T18:00:00.000Z', 1.5),
+        observation('Lidl', '2025-01-02T09:30:00.000Z', 0.99),
+        observation('Continente', '2025-01-02T08:00:00.000Z', 1.6),
+        observation('Lidl', '2025-01-01T00:00:00.000Z', 1.2),
+      ]),
+    ).toEqual([
+      { storeChain: 'Lidl', price: 1.2, date: '2025-01-01' },
+      { storeChain: 'Continente', price: 1.5, date: '2025-01-02' },
+      { storeChain: 'Lidl', price: 0.99, date: '2025-01-02' },
+    ]);
+  });
+});
+
+describe('historyStart', () => {
+  it('starts 89 days before today, at midnight UTC', () => {
+    expect(historyStart(Date.parse('2025-03-31T15:20:00.000Z'))).toBe('2025-01-01T00:00:00.000Z');
+  });
+});
+
+describe('priceTrend', () => {
+  it.each<[string, PricePoint[], ReturnType<typeof priceTrend>]>([
+    ['no points', [], { trend: 'stable', trendPercent: 0 }],
+    ['a single day', series('Lidl', [1]), { trend: 'stable', trendPercent: 0 }],
+    ['two days going down', series('Lidl', [2, 1.5]), { trend: 'down', trendPercent: 25 }],
+    ['a small rise', series('Lidl', [1, 1, 1.005, 1.005]), { trend: 'stable', trendPercent: 0.5 }],
+    [
+      'a week of 1.00 then a week of 1.10',
+      series('Aldi', [...Array(7).fill(1), ...Array(20).fill(1.05), ...Array(7).fill(1.1)]),
+      { trend: 'up', trendPercent: 10 },
+    ],
+    [
+      'one promotion day in the last week',
+      series('Auchan', [...Array(30).fill(2), 2, 2, 2, 2, 2, 2, 1.3]),
+      { trend: 'down', trendPercent: 5 },
+    ],
+    [
+      'chains averaged',
+      [...series('Lidl', [1, 1.2]), ...series('Continente', [2, 2]), ...series('Aldi', [3])],
+      { trend: 'up', trendPercent: 10 },
+    ],
+  ])('reads %s', (_, points, expected) => {
+    expect(priceTrend(points)).toEqual(expected);
+  });
+});

@@ -1,0 +1,127 @@
+import type { ProductWithCategory } from '../db/products.ts';
+import type { CategoryRow, StorePriceRow } from '../db/schema/index.ts';
+import { chainOrder } from './chains.ts';
+
+export interface StorePriceRecord {
+  storeName: string;
+  chain: string;
+  /** What the shelf charges now: the promotional price while there is one. */
+  price: number;
+  isBestPrice: boolean;
+  updatedAgo: string;
+  /** Present only during a promotion. */
+  promoPrice?: number;
+}
+
+export interface ProductRecord {
+  id: string;
+  ean: string | null;
+  name: string;
+  brand: string | null;
+  categoryName: string | null;
+  category: string | null;
+  categoryId: string | null;
+  categorySlug: string | null;
+  categoryIcon: string | null;
+  packageQuantity: number;
+  unit: string;
+  referencePrice: number | null;
+  imageUrl: string | null;
+  storePrices: StorePriceRecord[];
+  exclusiveChain: string | null;
+  equivalentGroupId: string | null;
+}
+
+/** An equivalent product as sold by one chain: its cheapest. */
+export interface EquivalentRecord {
+  id: string;
+  ean: string | null;
+  name: string;
+  brand: string | null;
+  chain: string;
+  quantity: number;
+  unit: string;
+  price: number;
+  imageUrl: string | null;
+}
+
+export interface CategoryRecord {
+  id: string;
+  slug: string;
+  name: string;
+  icon: string;
+  color: string;
+  productCount: number;
+}
+
+const DAY_MS = 86_400_000;
+
+export function effectivePrice(row: StorePriceRow): number {
+  return row.promo_price ?? row.price;
+}
+
+/** Whole calendar days (UTC) from `time` to `now`; never negative. */
+function daysBefore(time: string, now: number): number {
+  const day = (ms: number) => Math.floor(ms / DAY_MS);
+  return Math.max(0, day(now) - day(Date.parse(time)));
+}
+
+/** The age of a price as the app shows it after "Atualizado ". */
+export function updatedAgo(updatedAt: string, now: number): string {
+  const days = daysBefore(updatedAt, now);
+  if (days === 0) return 'Hoje';
+  if (days === 1) return 'Ontem';
+  return `Há ${days} dias`;
+}
+
+/** Cheapest first (chains in their usual order on ties); every row at the lowest price is marked best. */
+export function toStorePriceRecords(rows: readonly StorePriceRow[], now: number): StorePriceRecord[] {
+  const sorted = [...rows].sort(
+    (a, b) => effectivePrice(a) - effectivePrice(b) || chainOrder(a.chain) - chainOrder(b.chain),
+  );
+  const lowest = sorted[0] ? effectivePrice(sorted[0]) : null;
+  return sorted.map((row) => ({
+    storeName: row.chain,
+    chain: row.chain,
+    price: effectivePrice(row),
+    isBestPrice: effectivePrice(row) === lowest,
+    updatedAgo: updatedAgo(row.updated_at, now),
+    ...(row.promo_price === null ? {} : { promoPrice: row.promo_price }),
+  }));
+}
+
+export function toProductRecord(
+  product: ProductWithCategory,
+  prices: readonly StorePriceRow[],
+  now: number,
+): ProductRecord {
+  return {
+    id: product.id,
+    ean: product.ean,
+    name: product.name,
+    brand: product.brand,
+    categoryName: product.category_name,
+    category: product.category_name,
+    categoryId: product.category_id,
+    categorySlug: product.category_slug,
+    categoryIcon: product.category_icon,
+    packageQuantity: product.package_quantity,
+    unit: product.unit,
+    referencePrice: product.reference_price,
+    imageUrl: product.image_url,
+    storePrices: toStorePriceRecords(prices, now),
+    exclusiveChain: product.exclusive_chain,
+    equivalentGroupId: product.equivalent_group_id,
+  };
+}
+
+export function toCategoryRecord(category: CategoryRow): CategoryRecord {
+  return {
+    id: category.id,
+    slug: category.slug,
+    name: category.name,
+    icon: category.icon,
+    color: category.color,
+    productCount: category.product_count,
+  };
+}

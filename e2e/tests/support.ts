@@ -1,0 +1,163 @@
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
+import type { Family, ListItem, Member, ShoppingList, User } from '@tarvu/common';
+
+type BackendSettings = NonNullable<Parameters<typeof startTestBackend>[0]>;
+
+/** The web app the global setup exported. */
+const webDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+// The device's keys, as the web build lays them out in localStorage (the token under the secure store's prefix).
+const SESSION_KEY = '@tarvu_compras_auth_v1';
+const TOKEN_KEY = `secure:${SESSION_KEY}`;
+const LISTS_KEY = '@tarvu_compras_lists_v1';
+const THEME_KEY = '@tarvu_compras_theme_mode_v1';
+
+export const DARK_BACKGROUND = 'rgb(18, 17, 16)';
+export const LIGHT_BACKGROUND = 'rgb(244, 241, 234)';
+
+/** A backend of the test's own, serving the exported web app, with settings of its own. */
+export function startOwnBackend(settings: BackendSettings = {}): Promise<TestBackend> {
+  return startTestBackend({ webDir, ...settings });
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+  user: User;
+  family: Family;
+}
+
+let accountNumber = 0;
+
+/** A new account made through the REST interface; `baseUrl` defaults to the request context's own. */
+export async function registerAccount(
+  request: APIRequestContext,
+  name: string,
+  baseUrl = '',
+): Promise<Account> {
+  accountNumber += 1;
+  const slug = name.toLowerCase().replace(/\W+/g, '.');
+  const email = `${slug}.${Date.now()}.${accountNumber}@exemplo.pt`;
+  const password = 'segredo123';
+  const answer = await request.post(`${baseUrl}/api/auth/register`, { data: { email, password, name } });
+  if (!answer.ok()) throw new Error(`Registo falhou: ${answer.status()} ${await answer.text()}`);
+  const { token, user, family } = (await answer.json()) as Omit<Account, 'email' | 'password'>;
+  return { email, password, token, user, family };
+}
+
+export interface SavedDevice {
+  account: Account;
+  /** The session record's user, when it must differ from the account's (an older saved format, say). */
+  savedUser?: unknown;
+  members?: Member[];
+  lists?: ShoppingList[];
+  theme?: string;
+}
+
+/**
+ * Puts a device's saved state into the origin's storage before the app's first script runs, once: later loads
+ * of the page find what the app itself wrote meanwhile.
+ */
+export async function seedDevice(page: Page, device: SavedDevice): Promise<void> {
+  const { account, savedUser, members = [], lists, theme } = device;
+  const entries: Record<string, string> = {
+    [SESSION_KEY]: JSON.stringify({ user: savedUser ?? account.user, family: account.family, members }),
+    [TOKEN_KEY]: account.token,
+  };
+  if (lists) entries[LISTS_KEY] = JSON.stringify(lists);
+  if (theme) entries[THEME_KEY] = theme;
+  await page.addInitScript((seed) => {
+    if (localStorage.getItem('e2e:seeded')) return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    localStorage.setItem('e2e:seeded', '1');
+  }, entries);
+}
+
+export function savedList(
+  id: string,
+  title: string,
+  items: { name: string; quantity: number; status: ListItem['status'] }[],
+): ShoppingList {
+  return {
+    id,
+    title,
+    createdAt: 'Hoje',
+    targetStoreChain: 'Continente',
+    createdBy: null,
+    ownerName: 'Você',
+    items: items.map(({ name, quantity, status }, index) => ({
+      id: `item-${id}-${index}`,
+      quantity,
+      status,
+      product: {
+        id: `prod-${id}-${index}`,
+        ean: `560${String(index).padStart(10, '0')}`,
+        name,
+        brand: 'Geral',
+        category: 'Mercearia',
+        quantity: 1,
+        unit: 'un',
+        referencePrice: 1.99,
+        lastPaidPrice: 1.99,
+        lastPaidStore: 'Continente',
+        lastPaidDate: '',
+        imageUrl: '',
+        storePrices: [],
+      },
+    })),
+  };
+}
+
+/** Resolves once the browser has drawn two more frames: enough for a settled answer to reach the screen. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+export interface FirstFrame {
+  restoringSeen: boolean;
+  shell: boolean;
+  familyLabel: string | null;
+  cartBadge: string | null;
+  background: string | null;
+}
+
+declare global {
+  interface Window {
+    firstFrame?: FirstFrame;
+  }
+}
+
+/**
+ * Records what the page's first drawing of the app held, as it was put into the document (before it is painted),
+ * in `window.firstFrame`; the restoring screen counts however briefly it was there.
+ */
+export async function watchFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let restoringSeen = false;
+    new MutationObserver((_records, observer) => {
+      const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      if (byTestId('restoring-screen')) restoringSeen = true;
+      const shell = byTestId('main-shell');
+      if (!shell && !byTestId('auth-submit') && !document.body?.textContent?.includes('Tarvu Compras'))
+        return;
+      observer.disconnect();
+      window.firstFrame = {
+        restoringSeen,
+        shell: shell !== null,
+        familyLabel: byTestId('family-label')?.textContent ?? null,
+        cartBadge: byTestId('cart-badge')?.textContent ?? null,
+        background: shell ? getComputedStyle(shell).backgroundColor : null,
+      };
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function firstFrameOf(page: Page): Promise<FirstFrame | undefined> {
+  await page.waitForFunction(() => window.firstFrame !== undefined);
+  return page.evaluate(() => window.firstFrame);
+}
