@@ -35,7 +35,7 @@ vi.mock('../app/instances', async () => {
   const { createStore } = await import('zustand/vanilla');
   const { createAuthStore } = await import('./authStore');
   const { ApiClient } = await import('../server/apiClient');
-  const { LocalChannel } = await import('../server/localChannel');
+  const { TestChannel } = await import('../server/testChannel');
   const { PersistentStorage } = await import('../storage/persistentStorage');
   const { createMemoryKeyValueStore, createMemorySecureStore } = await import('../platform/testSupport');
   const phoneGoogle = await import('../platform/googleSignIn/index.ts');
@@ -50,7 +50,7 @@ vi.mock('../app/instances', async () => {
     api,
     storage: new PersistentStorage(createMemoryKeyValueStore()),
     secureStore: createMemorySecureStore(),
-    channel: new LocalChannel(),
+    channel: new TestChannel(),
     listStore: createStore(() => ({ lists: [], activeListId: '', loadFamilyLists: noLoad })),
     getCartStore: () =>
       createStore(() => ({ items: [], emergencyItems: [], loadActiveSession: noLoad, clearCart: () => {} })),

@@ -7,9 +7,9 @@ import * as phoneGoogleSignIn from '../platform/googleSignIn';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import { ApiClient, type FetchFunction } from '../server/apiClient';
-import { LocalChannel } from '../server/localChannel';
 import { LocalDatabaseService } from '../server/localDatabase';
 import { SyncQueueService } from '../server/syncQueueService';
+import { TestChannel } from '../server/testChannel';
 import { cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from '../server/testSupport';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createAuthStore } from './authStore';
@@ -33,7 +33,7 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
   const memory = options.memory ?? { storage: new Map(), secure: new Map() };
   const storage = new PersistentStorage(createMemoryKeyValueStore({}, memory.storage));
   const api = new ApiClient(serverUrl, '', options.fetch);
-  const channel = new LocalChannel();
+  const channel = new TestChannel();
   const listStore = createListStore({
     api,
     channel,
@@ -57,7 +57,7 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
   });
   cartStore = createCartStore({
     api,
-    // The stand-in channel has no connection to switch or to tell the persona.
+    // The test channel has no connection to switch or to tell the persona.
     channel: {
       on: channel.on.bind(channel),
       emit: channel.emit.bind(channel),

@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type AuthStore, createAuthStore } from '../account/authStore';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import { ApiClient } from '../server/apiClient';
-import { LocalChannel } from '../server/localChannel';
+import { TestChannel } from '../server/testChannel';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createThemeStore, type ThemeStore } from './theme';
 
@@ -91,7 +91,7 @@ export function createTestInstances() {
     api: apiClient,
     storage: new PersistentStorage(createMemoryKeyValueStore()),
     secureStore: createMemorySecureStore(),
-    channel: new LocalChannel(),
+    channel: new TestChannel(),
     listStore,
     getCartStore: () => cartStore,
     google: {

@@ -83,12 +83,40 @@ export function findListItemWithFamily(
 }
 
 /** Its items go with it (ON DELETE CASCADE). */
-export async function deleteList(db: Db, listId: string): Promise<void> {
-  await db.deleteFrom('lists').where('id', '=', listId).execute();
+async function rememberDeletion(db: Db, familyId: string, id: string): Promise<void> {
+  await db
+    .insertInto('deleted_list_records')
+    .values({ id, family_id: familyId, deleted_at: new Date().toISOString() })
+    .onConflict((conflict) => conflict.column('id').doNothing())
+    .execute();
 }
 
-export async function deleteListItem(db: Db, itemId: string): Promise<void> {
+/** Run inside a transaction: the list goes and its id is remembered together. */
+export async function deleteList(db: Db, familyId: string, listId: string): Promise<void> {
+  await db.deleteFrom('lists').where('id', '=', listId).execute();
+  await rememberDeletion(db, familyId, listId);
+}
+
+/** Run inside a transaction: the item goes and its id is remembered together. */
+export async function deleteListItem(db: Db, familyId: string, itemId: string): Promise<void> {
   await db.deleteFrom('list_items').where('id', '=', itemId).execute();
+  await rememberDeletion(db, familyId, itemId);
+}
+
+/** Which of these list and item ids were deleted in the family. */
+export async function findDeletedListRecordIds(
+  db: Db,
+  familyId: string,
+  ids: string[],
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('deleted_list_records')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('id', 'in', ids)
+    .execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 export async function setListItemChecked(

@@ -246,6 +246,32 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
     ]);
   });
 
+  it('keeps deleted lists and items deleted when a device that missed the deletes syncs them back', async () => {
+    await family();
+    const gone = await createList(ana, { title: 'Festa' });
+    const kept = await createList(ana, { title: 'Semana' });
+    const eggs = await addItem(ana, kept.body.id, { customName: 'Ovos', ean: '5601111111111' });
+    await addItem(ana, kept.body.id, { customName: 'Sal' });
+    const staleUpload = await listsOf(bruno);
+    await call(backend.url, 'DELETE', `/api/lists/${gone.body.id}`, { token: ana.token });
+    await call(backend.url, 'DELETE', `/api/lists/items/${eggs.body.itemId}`, { token: ana.token });
+
+    const synced = await call<ListsBody>(backend.url, 'POST', '/api/lists/sync', {
+      token: bruno.token,
+      body: {
+        familyId: bruno.family.id,
+        lists: staleUpload.map((list) => ({
+          id: list.id,
+          title: list.title,
+          items: list.items.map((item) => ({ id: item.id, ean: item.ean ?? undefined, name: item.name })),
+        })),
+      },
+    });
+    expect(synced.body.lists.map((list) => [list.title, list.items.map((item) => item.name)])).toEqual([
+      ['Semana', ['Sal']],
+    ]);
+  });
+
   it.each([
     ['PATCH', '/api/lists/items/item-k2j3/toggle', { isChecked: true }, 'Item da lista não encontrado.'],
     ['POST', '/api/lists/list-lk2x9/items', { customName: 'Ovos' }, 'Lista não encontrada.'],

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { ListWithItems } from '../db/lists.ts';
-import { findFamilyListsWithItems, insertList, insertListItem, updateListItemProgress } from '../db/lists.ts';
+import {
+  findDeletedListRecordIds,
+  findFamilyListsWithItems,
+  insertList,
+  insertListItem,
+  updateListItemProgress,
+} from '../db/lists.ts';
 import type { Database, ListItemRow, ListRow } from '../db/schema/index.ts';
 import { findFamilyMembers } from '../db/users.ts';
 import { AppError } from '../errors.ts';
@@ -203,10 +209,20 @@ export async function mergeListsIntoFamily(
     result.itemsCreated++;
   };
 
+  // A device that missed another member's delete still uploads what was deleted: leave it deleted.
+  const uploadedIds = lists.flatMap((upload) => [upload.id, ...upload.items.map((item) => item.id)]);
+  const deleted = await findDeletedListRecordIds(
+    trx,
+    familyId,
+    uploadedIds.filter((id): id is string => Boolean(id)),
+  );
   for (const upload of lists) {
+    if (upload.id && deleted.has(upload.id)) continue;
     const list = await findOrCreateList(upload);
     // Devices send items newest first; creating them oldest first keeps that order by time.
-    for (const item of [...upload.items].reverse()) await mergeItem(list, item);
+    for (const item of [...upload.items].reverse()) {
+      if (!(item.id && deleted.has(item.id))) await mergeItem(list, item);
+    }
   }
   return result;
 }

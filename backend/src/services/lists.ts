@@ -110,7 +110,7 @@ export class ListService {
     const list = await findListById(this.db, listId);
     if (!list) return;
     await requireFamilyMember(this.db, userId, list.family_id, LIST_NOT_FOUND);
-    await deleteList(this.db, listId);
+    await this.db.transaction().execute((trx) => deleteList(trx, list.family_id, listId));
   }
 
   async addItem(userId: string, listId: string, request: NewListItemRequest): Promise<ServerListItem> {
@@ -131,7 +131,7 @@ export class ListService {
     const item = await findListItemWithFamily(this.db, itemId);
     if (!item) return;
     await requireFamilyMember(this.db, userId, item.family_id, LIST_ITEM_NOT_FOUND);
-    await deleteListItem(this.db, itemId);
+    await this.db.transaction().execute((trx) => deleteListItem(trx, item.family_id, itemId));
   }
 
   /** Whoever the device names, the caller is recorded as having checked it. */

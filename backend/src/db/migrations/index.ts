@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { accountsFamiliesLists } from './001_accounts_families_lists.ts';
 import { cartSessions } from './002_cart_sessions.ts';
 import { catalogue } from './003_catalogue.ts';
+import { deletedListRecords } from './004_deleted_list_records.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
   '001_accounts_families_lists': accountsFamiliesLists,
   '002_cart_sessions': cartSessions,
   '003_catalogue': catalogue,
+  '004_deleted_list_records': deletedListRecords,
 };

@@ -4,6 +4,7 @@ import type { CartItemClientIdsTable } from './cartItemClientIds.ts';
 import type { CartItemsTable } from './cartItems.ts';
 import type { CartSessionsTable } from './cartSessions.ts';
 import type { CategoriesTable } from './categories.ts';
+import type { DeletedListRecordsTable } from './deletedListRecords.ts';
 import type { FamiliesTable } from './families.ts';
 import type { ListItemsTable } from './listItems.ts';
 import type { ListsTable } from './lists.ts';
@@ -19,6 +20,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   lists: ListsTable;
   list_items: ListItemsTable;
+  deleted_list_records: DeletedListRecordsTable;
   cart_sessions: CartSessionsTable;
   cart_items: CartItemsTable;
   cart_item_client_ids: CartItemClientIdsTable;

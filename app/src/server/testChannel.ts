@@ -3,10 +3,10 @@ import type { RealtimePayload } from '../account/authStoreCollaborators';
 type Handler = (payload: RealtimePayload) => void;
 
 /**
- * Stand-in for the Socket.IO family channel until it lands: every event is handled only on this device,
- * as the real channel does while it is offline.
+ * A family channel for tests that need no server: every event is handled only on this device, as the
+ * real channel does while it is offline.
  */
-export class LocalChannel {
+export class TestChannel {
   familyId = '';
   private readonly listeners = new Map<string, Set<Handler>>();
 

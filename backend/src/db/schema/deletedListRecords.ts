@@ -1,0 +1,5 @@
+export interface DeletedListRecordsTable {
+  id: string;
+  family_id: string;
+  deleted_at: string;
+}
