@@ -280,7 +280,9 @@ describe('SettingsView', () => {
       const shown = await shownDialog();
       expect(shown).toContain('Aviso');
       expect(shown).toContain('Não foi possível sincronizar as listas agora.');
-      expect(await screen.findByRole('button', { name: 'Sincronizar e Unificar Listas da Família' })).toBeTruthy();
+      expect(
+        await screen.findByRole('button', { name: 'Sincronizar e Unificar Listas da Família' }),
+      ).toBeTruthy();
     });
   });
 
