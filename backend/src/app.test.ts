@@ -52,19 +52,20 @@ describe.each(TEST_DIALECTS)('serving the web app (%s)', (dialect) => {
 });
 
 describe.each(TEST_DIALECTS)('the service without a web app (%s)', (dialect) => {
+  const appVersion = {
+    latestVersion: '1.0.21',
+    latestBuild: 22,
+    releaseNotes: 'Novidades',
+    downloadUrl: 'https://exemplo.pt/app.apk',
+    fallbackUrl: '',
+    mandatory: true,
+  };
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend(
       {
         webDir: join(tmpdir(), 'tarvu-sem-web-app'),
-        appVersion: {
-          latestVersion: '1.0.21',
-          latestBuild: 22,
-          releaseNotes: 'Novidades',
-          downloadUrl: 'https://exemplo.pt/app.apk',
-          fallbackUrl: '',
-          mandatory: true,
-        },
+        appVersion,
       },
       { dialect },
     );
@@ -78,14 +79,7 @@ describe.each(TEST_DIALECTS)('the service without a web app (%s)', (dialect) => 
   it('gives the version manifest from its settings', async () => {
     expect(await call(backend.url, 'GET', '/api/app/version')).toEqual({
       status: 200,
-      body: {
-        latestVersion: '1.0.21',
-        latestBuild: 22,
-        releaseNotes: 'Novidades',
-        downloadUrl: 'https://exemplo.pt/app.apk',
-        fallbackUrl: '',
-        mandatory: true,
-      },
+      body: appVersion,
     });
   });
 

@@ -20,6 +20,21 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/** A cart line as a phone sends it in realtime events and to the cart endpoints. */
+export const TEST_CART_LINE = {
+  id: 'k3j9x',
+  sessionId: '',
+  ean: '5601234567890',
+  name: 'Leite Mimosa Meio Gordo 1L',
+  quantity: 2,
+  unitPrice: 0.89,
+  effectiveTotal: 1.78,
+  isEmergencyItem: false,
+  scannedBy: 'Você (No Mercado)',
+  scannedAt: '2025-03-01T10:00:00.000Z',
+  syncStatus: 'synced',
+};
+
 export type TestDialect = 'sqlite' | 'postgres';
 
 const requireServices = process.env.REQUIRE_TEST_SERVICES === '1';

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 import { useAuthStore } from '../app/instances';
@@ -127,36 +128,28 @@ export function AuthScreen() {
           ) : null}
 
           {isRegister ? (
-            <Field label="Seu Nome Completo:">
-              <TextInput
-                testID="auth-name"
-                aria-label="Seu Nome Completo"
-                style={styles.input}
-                value={name}
-                onChangeText={setName}
-                placeholder={EXAMPLE_NAME}
-                placeholderTextColor={COLORS.textMuted}
-                autoCapitalize="words"
-                autoComplete="name"
-              />
-            </Field>
+            <FieldInput
+              label="Seu Nome Completo"
+              testID="auth-name"
+              value={name}
+              onChangeText={setName}
+              placeholder={EXAMPLE_NAME}
+              autoCapitalize="words"
+              autoComplete="name"
+            />
           ) : null}
 
-          <Field label="Endereço de E-mail:">
-            <TextInput
-              testID="auth-email"
-              aria-label="Endereço de E-mail"
-              style={styles.input}
-              value={email}
-              onChangeText={setEmail}
-              placeholder={EXAMPLE_EMAIL}
-              placeholderTextColor={COLORS.textMuted}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-            />
-          </Field>
+          <FieldInput
+            label="Endereço de E-mail"
+            testID="auth-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder={EXAMPLE_EMAIL}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+          />
 
           <Field label="Senha:">
             <View style={styles.passwordRow}>
@@ -227,19 +220,15 @@ export function AuthScreen() {
             Para disparar a janela oficial do Google, é necessário o{' '}
             <Text style={styles.bold}>Google Client ID</Text> criado no Google Cloud Console.
           </Text>
-          <Field label="Google Client ID:">
-            <TextInput
-              testID="google-client-id"
-              aria-label="Google Client ID"
-              style={styles.input}
-              value={googleClientIdText}
-              onChangeText={setGoogleClientIdText}
-              placeholder={EXAMPLE_GOOGLE_CLIENT_ID}
-              placeholderTextColor={COLORS.textMuted}
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-          </Field>
+          <FieldInput
+            label="Google Client ID"
+            testID="google-client-id"
+            value={googleClientIdText}
+            onChangeText={setGoogleClientIdText}
+            placeholder={EXAMPLE_GOOGLE_CLIENT_ID}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
           <Text style={styles.tip}>
             💡 Dica: Você também pode entrar ou se cadastrar com seu{' '}
             <Text style={styles.bold}>E-mail e Senha reais</Text> acima imediatamente sem precisar de chaves
@@ -282,6 +271,15 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
+  );
+}
+
+/** A labelled text field of the form; `label` also names the input for screen readers. */
+function FieldInput({ label, ...input }: { label: string } & TextInputProps) {
+  return (
+    <Field label={`${label}:`}>
+      <TextInput aria-label={label} style={styles.input} placeholderTextColor={COLORS.textMuted} {...input} />
+    </Field>
   );
 }
 

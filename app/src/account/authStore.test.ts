@@ -1,8 +1,8 @@
 import { startTestBackend } from '@tarvu/backend/test-support';
-import type { ShoppingList } from '@tarvu/common';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CartStore, createCartStore } from '../cart/cartStore';
 import { createListStore } from '../lists/listStore';
+import { cartLine, savedList } from '../lists/testSupport';
 import * as phoneGoogleSignIn from '../platform/googleSignIn';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
@@ -46,10 +46,11 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
   const loadFamilyLists = vi.fn(async (_familyId?: string) => {});
   listStore.setState({ loadFamilyLists });
   let cartStore: CartStore | undefined;
+  const secureStore = createMemorySecureStore(memory.secure);
   const auth = createAuthStore({
     api,
     storage,
-    secureStore: createMemorySecureStore(memory.secure),
+    secureStore,
     channel,
     listStore,
     getCartStore: () => cartStore as CartStore,
@@ -77,6 +78,7 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
     listStore,
     cartStore,
     memory,
+    secureStore,
     loadFamilyLists,
     loadActiveSession,
     savedRecord: () => JSON.parse(memory.storage.get(AUTH_STORAGE_KEY) ?? 'null'),
@@ -87,29 +89,14 @@ function startDevice(serverUrl: string, options: DeviceOptions = {}) {
 
 type Device = ReturnType<typeof startDevice>;
 
-const savedList = (id: string): ShoppingList => ({
-  id,
-  title: `Lista ${id}`,
-  createdAt: 'Hoje',
-  targetStoreChain: 'Continente',
-  createdBy: null,
-  ownerName: 'Você',
-  items: [],
-});
-
-const cartLine = {
+const savedCartLine = cartLine({
   id: 'k3j9x',
-  sessionId: '',
   ean: '5601234567890',
   name: 'Leite',
   quantity: 2,
   unitPrice: 0.89,
-  effectiveTotal: 1.78,
-  isEmergencyItem: false,
-  scannedBy: 'Você (No Mercado)',
   scannedAt: '2025-01-02T10:00:00.000Z',
-  syncStatus: 'synced',
-};
+});
 
 let emailCount = 0;
 const newEmail = () => `pessoa${++emailCount}@example.pt`;
@@ -219,14 +206,36 @@ describe('session store against the backend', () => {
     expect(offline.loadFamilyLists).toHaveBeenCalledWith(family?.id);
   });
 
+  it('keeps the restored session when the secure store cannot be read at start', async () => {
+    const phone = startDevice(backend.url);
+    await signedUp(phone);
+    const { user } = phone.auth.getState();
+    const errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    const relaunched = phone.restart();
+    relaunched.secureStore.getItem = () => Promise.reject(new Error('keystore locked'));
+    await relaunched.auth.getState().initSession();
+
+    expect(relaunched.auth.getState()).toMatchObject({
+      isAuthenticated: true,
+      isSessionInitialized: true,
+      user,
+    });
+    expect(errorLog).toHaveBeenCalledWith(
+      '[AuthStore] Erro ao restaurar sessão persistente:',
+      expect.any(Error),
+    );
+    errorLog.mockRestore();
+  });
+
   it('logs out so that the next launch is signed out with no lists and an empty cart', async () => {
     const phone = startDevice(backend.url);
     await signedUp(phone);
     phone.listStore.setState({ lists: [savedList('list-a')] });
-    phone.memory.storage.set(CART_KEY, JSON.stringify([cartLine]));
+    phone.memory.storage.set(CART_KEY, JSON.stringify([savedCartLine]));
     const relaunchedWithData = phone.restart();
     expect(relaunchedWithData.listStore.getState().lists).toHaveLength(1);
-    expect(relaunchedWithData.cartStore.getState().items).toEqual([cartLine]);
+    expect(relaunchedWithData.cartStore.getState().items).toEqual([savedCartLine]);
 
     relaunchedWithData.auth.getState().logout();
 

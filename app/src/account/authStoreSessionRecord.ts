@@ -8,6 +8,7 @@ export const AUTH_STORAGE_KEY = '@tarvu_compras_auth_v1';
 /** The session record on the device: user, family and members as JSON; the token in the secure store. */
 export interface SessionRecordStore {
   loadSync(): SessionRecord | null;
+  /** Rejects when the stores cannot be read, so a restore can tell that from "nothing saved". */
   load(): Promise<SessionRecord | null>;
   save(record: SessionRecord): Promise<void>;
   /** Writes the changes over the record saved now, keeping what an earlier save wrote. */
@@ -29,12 +30,16 @@ function decode(text: string | null, token: string | null): SessionRecord | null
 
 export function createSessionRecordStore(storage: AuthStorage, secureStore: SecureStore): SessionRecordStore {
   const load = async () => {
+    const [text, token] = await Promise.all([
+      storage.getItem(AUTH_STORAGE_KEY),
+      secureStore.getItem(AUTH_STORAGE_KEY),
+    ]);
+    return decode(text, token);
+  };
+
+  const loadForMerge = async () => {
     try {
-      const [text, token] = await Promise.all([
-        storage.getItem(AUTH_STORAGE_KEY),
-        secureStore.getItem(AUTH_STORAGE_KEY),
-      ]);
-      return decode(text, token);
+      return await load();
     } catch (error) {
       console.warn('[AuthStore] Falha ao carregar do storage persistente:', error);
       return null;
@@ -63,7 +68,7 @@ export function createSessionRecordStore(storage: AuthStorage, secureStore: Secu
     },
     load,
     save,
-    mergeSave: async (changes) => save({ ...(await load()), ...changes }),
+    mergeSave: async (changes) => save({ ...(await loadForMerge()), ...changes }),
     remove: async () => {
       try {
         await Promise.all([storage.removeItem(AUTH_STORAGE_KEY), secureStore.removeItem(AUTH_STORAGE_KEY)]);

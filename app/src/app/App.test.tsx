@@ -1,21 +1,13 @@
-import type { User, VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import * as wiring from './instances';
-import type { TestInstances } from './testInstances';
+import { ANA_WITHOUT_FAMILY, type TestInstances } from './testInstances';
 
 vi.mock('./instances', async () => (await import('./testInstances')).createTestInstances());
 
 const app = wiring as unknown as TestInstances;
-
-const ANA: User = {
-  id: 'u-ana',
-  name: 'Ana Costa',
-  email: 'ana@exemplo.pt',
-  familyId: null,
-  secretCode: 'USR-ANA01',
-};
 
 function serveManifest(manifest: VersionManifest) {
   app.network.routes.set('/api/app/version', () => [200, manifest]);
@@ -38,7 +30,7 @@ afterEach(() => {
 
 describe('start-up update check', () => {
   it('asks once, 2000 ms after the root is shown, and opens the sheet for a newer build', async () => {
-    app.signIn(ANA, null, []);
+    app.signIn(ANA_WITHOUT_FAMILY, null, []);
     serveManifest({ latestBuild: 22, latestVersion: '1.0.20' });
     render(<App />);
 
@@ -54,7 +46,7 @@ describe('start-up update check', () => {
   });
 
   it('opens nothing for the running build', async () => {
-    app.signIn(ANA, null, []);
+    app.signIn(ANA_WITHOUT_FAMILY, null, []);
     serveManifest({ latestBuild: 21, latestVersion: '1.0.20' });
     render(<App />);
     await act(() => vi.advanceTimersByTimeAsync(2000));
@@ -69,7 +61,7 @@ describe('start-up update check', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.queryByTestId('app-update-sheet')).toBeNull();
 
-    act(() => app.signIn(ANA, null, []));
+    act(() => app.signIn(ANA_WITHOUT_FAMILY, null, []));
     expect(screen.getByTestId('app-update-sheet')).toBeTruthy();
   });
 

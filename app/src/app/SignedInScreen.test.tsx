@@ -1,22 +1,14 @@
-import type { CartItem, ListItem, ShoppingList, User } from '@tarvu/common';
+import type { CartItem, ListItem, ShoppingList } from '@tarvu/common';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as wiring from './instances';
 import { type ShellTab, SignedInScreen } from './SignedInScreen';
-import type { TestInstances } from './testInstances';
+import { ANA_WITHOUT_FAMILY, type TestInstances } from './testInstances';
 
 vi.mock('./instances', async () => (await import('./testInstances')).createTestInstances());
 
 const app = wiring as unknown as TestInstances;
-
-const ANA: User = {
-  id: 'u-ana',
-  name: 'Ana Costa',
-  email: 'ana@exemplo.pt',
-  familyId: null,
-  secretCode: 'USR-ANA01',
-};
 
 const listItem = (id: string, quantity: number, status: ListItem['status']) =>
   ({ id, quantity, status, product: { id, ean: id, name: id } }) as ListItem;
@@ -40,7 +32,7 @@ const isShown = (tab: ShellTab) => getComputedStyle(screen.getByTestId(`tab-${ta
 beforeEach(() => {
   app.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  app.signIn(ANA, null, []);
+  app.signIn(ANA_WITHOUT_FAMILY, null, []);
 });
 
 describe('main shell', () => {

@@ -8,6 +8,15 @@ import { TestChannel } from '../server/testChannel';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createThemeStore, type ThemeStore } from './theme';
 
+/** A signed-up user who is in no family yet. */
+export const ANA_WITHOUT_FAMILY: User = {
+  id: 'u-ana',
+  name: 'Ana Costa',
+  email: 'ana@exemplo.pt',
+  familyId: null,
+  secretCode: 'USR-ANA01',
+};
+
 export interface SentRequest {
   path: string;
   body: unknown;

@@ -1,10 +1,10 @@
-import type { TestBackend } from '@tarvu/backend/test-support';
-import { type CartItem, type EmergencyItem, isoNow, newDeviceId } from '@tarvu/common';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { EmergencyItem } from '@tarvu/common';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  backendForTests,
+  cartLine,
   recordingFetch,
   signUp,
-  startBackend,
   startFamily,
   startTestDevice,
   type TestDevice,
@@ -15,23 +15,6 @@ import { CART_STORAGE_KEY } from './cartStore';
 
 const LEITE = '5601234567890';
 const PAO = '5609876543210';
-
-function cartLine(fields: Partial<CartItem> & Pick<CartItem, 'ean' | 'name'>): CartItem {
-  const quantity = fields.quantity ?? 1;
-  const unitPrice = fields.unitPrice ?? 1.1;
-  return {
-    id: newDeviceId(),
-    sessionId: '',
-    quantity,
-    unitPrice,
-    effectiveTotal: quantity * unitPrice,
-    isEmergencyItem: false,
-    scannedBy: 'Você (No Mercado)',
-    scannedAt: isoNow(),
-    syncStatus: 'synced',
-    ...fields,
-  };
-}
 
 const leiteRequest: EmergencyItem = {
   id: 'pedido-1',
@@ -53,25 +36,8 @@ async function serverLines(device: TestDevice) {
   return (await device.api.getActiveCartSession(familyId))?.items ?? [];
 }
 
-let backend: TestBackend;
-const devices: TestDevice[] = [];
-
-function track<T extends TestDevice[]>(started: T): T {
-  devices.push(...started);
-  return started;
-}
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForTests();
+const { track } = backend;
 
 describe('cart store on two phones of one family', () => {
   it('merges adds by EAN on both phones and carries quantity changes and removals to the server’s line', async () => {
@@ -152,7 +118,7 @@ describe('cart store on two phones of one family', () => {
     const { items } = ana.cart();
 
     const restarted = ana.restart();
-    devices.push(restarted);
+    track(restarted);
     expect(restarted.cart()).toMatchObject({
       items,
       emergencyItems: [],

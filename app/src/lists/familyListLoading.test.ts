@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { TestBackend } from '@tarvu/backend/test-support';
 import {
   isUuid,
   type ListItem,
@@ -8,16 +7,17 @@ import {
   type ShoppingList,
   type User,
 } from '@tarvu/common';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { unreachableUrl } from '../server/testSupport';
 import { oneAtATime, resolveOwner } from './familyListLoading';
 import { LISTS_STORAGE_KEY } from './listStore';
 import {
+  backendForTests,
   product,
   recordingFetch,
   type SentRequest,
+  savedList,
   signUp,
-  startBackend,
   startTestDevice,
   TEST_PLACEHOLDER_IMAGE,
   type TestDevice,
@@ -25,20 +25,7 @@ import {
 
 const PLACEHOLDER_AT_100 = 'https://images.unsplash.com/photo-1542838132-92c53300491e?w=100';
 
-let backend: TestBackend;
-const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForTests();
 
 interface Phone {
   device: TestDevice;
@@ -53,7 +40,7 @@ async function signedUpPhone(
 ) {
   const server = recordingFetch(options.refuse);
   const device = startTestDevice(backend.url, { fetch: server.fetch, catalogue: options.catalogue });
-  devices.push(device);
+  backend.track(device);
   await signUp(device, 'Ana');
   const { family, user } = device.authStore.getState();
   server.requests.length = 0;
@@ -93,16 +80,7 @@ async function seedServerList({ device, familyId }: Phone, title: string, items:
 }
 
 function deviceList(id: string, title: string, items: ListItem[] = [], fields: Partial<ShoppingList> = {}) {
-  return {
-    id,
-    title,
-    createdAt: 'Hoje',
-    targetStoreChain: 'Continente',
-    createdBy: null,
-    ownerName: 'Você',
-    items,
-    ...fields,
-  };
+  return savedList(id, { title, items, ...fields });
 }
 
 function deviceItem(id: string, itemProduct: Product, fields: Partial<ListItem> = {}): ListItem {
@@ -418,7 +396,7 @@ describe('loading the family’s lists', () => {
       secure: new Map<string, string>(),
     };
     const device = startTestDevice(await url(), { fetch: server.fetch, memory });
-    devices.push(device);
+    backend.track(device);
     device.channel.setConnected(false);
     if (noun === 'no server')
       device.authStore.setState({ family: { id: randomUUID(), name: 'F', secretCode: 'X' } });

@@ -326,7 +326,7 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
   ) => {
     const unsent = new Set<string>();
     for (const list of lists) {
-      const creator = list.createdBy ?? userId;
+      const creator = list.createdBy || userId;
       const created = await api.createList(list.title, familyId, list.targetStoreChain, creator);
       if (!created?.id) {
         unsent.add(list.id);

@@ -1,9 +1,16 @@
-import type { TestBackend } from '@tarvu/backend/test-support';
-import { type CartItem, isoNow, isUuid, type ShoppingList } from '@tarvu/common';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type CartItem, isUuid, type ShoppingList } from '@tarvu/common';
+import { describe, expect, it, vi } from 'vitest';
 import { unreachableUrl } from '../server/testSupport';
 import { LISTS_STORAGE_KEY } from './listStore';
-import { product, startBackend, startFamily, startTestDevice, type TestDevice } from './testSupport';
+import {
+  backendForTests,
+  cartLine,
+  product,
+  savedList,
+  startFamily,
+  startTestDevice,
+  type TestDevice,
+} from './testSupport';
 
 const leite = product({
   id: 'prod-leite',
@@ -20,38 +27,8 @@ const ovos = product({
 });
 const banana = product({ id: 'prod-banana', ean: '', name: 'Banana' });
 
-function deviceList(id: string, fields: Partial<ShoppingList> = {}): ShoppingList {
-  return {
-    id,
-    title: `Lista ${id}`,
-    createdAt: 'Hoje',
-    targetStoreChain: 'Continente',
-    createdBy: null,
-    ownerName: 'Você',
-    items: [],
-    ...fields,
-  };
-}
-
-let backend: TestBackend;
-const devices: TestDevice[] = [];
-
-function track<T extends TestDevice>(device: T): T {
-  devices.push(device);
-  return device;
-}
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForTests();
+const { track } = backend;
 
 async function familyLists(device: TestDevice) {
   return (await device.api.getFamilyLists(device.authStore.getState().family?.id)) ?? [];
@@ -115,7 +92,7 @@ describe('list store on two phones of one family', () => {
     track(ana);
     track(bruno);
     ana.listStore.setState({
-      lists: [deviceList('list-casa', { title: 'Casa', items: [] })],
+      lists: [savedList('list-casa', { title: 'Casa', items: [] })],
       activeListId: 'list-casa',
       cartListId: 'list-casa',
     });
@@ -196,7 +173,7 @@ describe('list store on one phone', () => {
   });
 
   it('adds to the item of a known EAN, and keeps items without EAN apart', async () => {
-    await startAlone([deviceList('list-1')]);
+    await startAlone([savedList('list-1')]);
     await phone.lists().addItemToList('list-1', leite, 2);
     await phone.lists().addItemToList('list-1', leite, 3);
     await phone.lists().addItemToList('list-1', banana);
@@ -214,7 +191,7 @@ describe('list store on one phone', () => {
     ['in_cart', 'pending', 'in_cart'],
     ['buy_elsewhere', 'pending', 'buy_elsewhere'],
   ] as const)('adding to a %s item with status %s leaves it %s', async (before, asked, after) => {
-    await startAlone([deviceList('list-1')]);
+    await startAlone([savedList('list-1')]);
     await phone.lists().addItemToList('list-1', leite, 1, true, before);
     await phone.lists().addItemToList('list-1', leite, 1, true, asked);
     expect(items()).toMatchObject([{ quantity: 2, status: after }]);
@@ -266,7 +243,7 @@ describe('list store on one phone', () => {
     ],
   ])('%s', async (_case, itemId, change, expected) => {
     await startAlone([
-      deviceList('list-1', {
+      savedList('list-1', {
         items: [
           { id: 'item-a', product: leite, quantity: 1, status: 'pending', isPromo: false },
           { id: 'item-b', product: ovos, quantity: 3, status: 'pending', isPromo: false },
@@ -279,7 +256,7 @@ describe('list store on one phone', () => {
 
   it('resets an item marked for elsewhere and announces it unchecked', async () => {
     await startAlone([
-      deviceList('list-1', {
+      savedList('list-1', {
         items: [
           {
             id: 'item-a',
@@ -306,7 +283,7 @@ describe('list store on one phone', () => {
   });
 
   it('makes the first remaining list active whichever list is deleted, and frees the cart of it', async () => {
-    await startAlone([deviceList('list-1'), deviceList('list-2'), deviceList('list-3')]);
+    await startAlone([savedList('list-1'), savedList('list-2'), savedList('list-3')]);
     phone.lists().setActiveListId('list-2');
     phone.lists().setCartListId('list-3');
     phone.lists().deleteList('list-3');
@@ -322,15 +299,15 @@ describe('list store on one phone', () => {
     ['"__all__"', '__all__', 'list-1'],
     ['the second list', 'list-2', 'list-2'],
   ])('gives as the active list for %s the right one', async (_case, activeListId, expected) => {
-    await startAlone([deviceList('list-1'), deviceList('list-2')]);
+    await startAlone([savedList('list-1'), savedList('list-2')]);
     phone.lists().setActiveListId(activeListId);
     expect(phone.lists().getActiveList()?.id).toBe(expected);
   });
 
   it('applies list events from other phones, and a list it holds arrives again without change', async () => {
-    await startAlone([deviceList('list-1')]);
+    await startAlone([savedList('list-1')]);
     phone.lists().setActiveListId('');
-    const received = deviceList('list-festa', { title: 'Festa', createdBy: null, ownerName: '' });
+    const received = savedList('list-festa', { title: 'Festa', createdBy: null, ownerName: '' });
     phone.channel.emitLocal('list_created', { list: received });
     expect(phone.lists().lists[0]).toMatchObject({ id: 'list-festa', ownerName: 'Familiar' });
     expect(phone.lists().activeListId).toBe('list-festa');
@@ -359,22 +336,19 @@ describe('list store on one phone', () => {
   });
 
   describe('carrying item changes over to the cart', () => {
-    const cartLine = (fields: Partial<CartItem> & Pick<CartItem, 'id' | 'ean'>): CartItem => ({
-      sessionId: 'sessao-1',
-      name: 'Linha',
-      quantity: 2,
-      unitPrice: 0.99,
-      effectiveTotal: 1.98,
-      isEmergencyItem: false,
-      scannedBy: 'Você (Lista)',
-      scannedAt: isoNow(),
-      syncStatus: 'synced',
-      ...fields,
-    });
+    const listCartLine = (fields: Pick<CartItem, 'id' | 'ean'>): CartItem =>
+      cartLine({
+        sessionId: 'sessao-1',
+        name: 'Linha',
+        quantity: 2,
+        unitPrice: 0.99,
+        scannedBy: 'Você (Lista)',
+        ...fields,
+      });
 
     async function startWithCart() {
       await startAlone([
-        deviceList('list-1', {
+        savedList('list-1', {
           items: [
             { id: 'item-a', product: leite, quantity: 2, status: 'in_cart', isPromo: false },
             { id: 'item-b', product: banana, quantity: 1, status: 'pending', isPromo: false },
@@ -383,7 +357,7 @@ describe('list store on one phone', () => {
       ]);
       phone.cartStore.setState({
         sessionId: 'sessao-1',
-        items: [cartLine({ id: 'linha-leite', ean: leite.ean }), cartLine({ id: 'item-b', ean: '' })],
+        items: [listCartLine({ id: 'linha-leite', ean: leite.ean }), listCartLine({ id: 'item-b', ean: '' })],
       });
     }
 

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { type CartItem, isoNow, type ShoppingList } from '@tarvu/common';
+import type { ShoppingList } from '@tarvu/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_STORAGE_KEY } from '../account/authStoreSessionRecord';
 import { CART_STORAGE_KEY } from '../cart/cartStore';
 import { unreachableUrl } from '../server/testSupport';
 import { LISTS_STORAGE_KEY } from './listStore';
-import { product, recordingFetch, startTestDevice, type TestDevice } from './testSupport';
+import { cartLine, product, recordingFetch, startTestDevice, type TestDevice } from './testSupport';
 
 const familyId = randomUUID();
 const userId = randomUUID();
@@ -28,7 +28,7 @@ const syncedList: ShoppingList = {
   items: [{ id: randomUUID(), product: leite, quantity: 2, status: 'pending', isPromo: false }],
 };
 
-const leiteLine: CartItem = {
+const leiteLine = cartLine({
   id: 'linha1',
   sessionId: randomUUID(),
   productId: leite.id,
@@ -36,12 +36,8 @@ const leiteLine: CartItem = {
   name: leite.name,
   quantity: 2,
   unitPrice: 0.99,
-  effectiveTotal: 1.98,
-  isEmergencyItem: false,
   scannedBy: 'Você (Lista)',
-  scannedAt: isoNow(),
-  syncStatus: 'synced',
-};
+});
 
 /** A phone that was signed in to a family, started again with the server down. */
 async function startOffline(memory = signedInMemory()) {

@@ -1,7 +1,7 @@
 import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
-import type { Product } from '@tarvu/common';
-import { vi } from 'vitest';
+import { type CartItem, isoNow, newDeviceId, type Product, type ShoppingList } from '@tarvu/common';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { createAuthStore } from '../account/authStore';
 import { createCartStore } from '../cart/cartStore';
 import * as phoneGoogleSignIn from '../platform/googleSignIn';
@@ -22,6 +22,34 @@ export function startBackend(): Promise<TestBackend> {
     joinPerAddress: 100_000,
   };
   return startTestBackend({ rateLimits });
+}
+
+/**
+ * The service for the tests of one file, started before the first and stopped after the last. Phones
+ * a test passes to `track` are closed when that test ends.
+ */
+export function backendForTests() {
+  let backend: TestBackend | undefined;
+  const devices: TestDevice[] = [];
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterEach(() => {
+    for (const device of devices.splice(0)) device.close();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  return {
+    get url(): string {
+      if (!backend) throw new Error('serviço de teste ainda não iniciado');
+      return backend.url;
+    },
+    track<T extends TestDevice | TestDevice[]>(started: T): T {
+      devices.push(...[started].flat());
+      return started;
+    },
+  };
 }
 
 export const TEST_PLACEHOLDER_IMAGE = 'https://images.unsplash.com/photo-1542838132-92c53300491e?w=400';
@@ -170,6 +198,38 @@ export function product(fields: Partial<Product> & Pick<Product, 'id' | 'ean' | 
     lastPaidDate: 'Hoje',
     imageUrl: 'https://cdn.example.pt/leite.jpg',
     storePrices: [],
+    ...fields,
+  };
+}
+
+/** A list as a phone keeps it, made on that phone; `fields` replace single values. */
+export function savedList(id: string, fields: Partial<ShoppingList> = {}): ShoppingList {
+  return {
+    id,
+    title: `Lista ${id}`,
+    createdAt: 'Hoje',
+    targetStoreChain: 'Continente',
+    createdBy: null,
+    ownerName: 'Você',
+    items: [],
+    ...fields,
+  };
+}
+
+/** A synced cart line scanned now, its total from quantity and unit price; `fields` replace single values. */
+export function cartLine(fields: Partial<CartItem> & Pick<CartItem, 'ean' | 'name'>): CartItem {
+  const quantity = fields.quantity ?? 1;
+  const unitPrice = fields.unitPrice ?? 1.1;
+  return {
+    id: newDeviceId(),
+    sessionId: '',
+    quantity,
+    unitPrice,
+    effectiveTotal: quantity * unitPrice,
+    isEmergencyItem: false,
+    scannedBy: 'Você (No Mercado)',
+    scannedAt: isoNow(),
+    syncStatus: 'synced',
     ...fields,
   };
 }

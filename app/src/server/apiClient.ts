@@ -8,6 +8,7 @@ import {
   type VersionManifest,
 } from '@tarvu/common';
 import { defaultServerUrl } from '../platform/serverAddress';
+import { isFields } from './answerFields';
 import { CartEndpoints } from './cartEndpoints';
 import { ListEndpoints } from './listEndpoints';
 import { LocalDatabaseService } from './localDatabase';
@@ -121,7 +122,8 @@ export class ApiClient {
     for (const address of addresses) {
       try {
         const response = await this.fetchFn(address, { headers: { Accept: 'application/json' } });
-        if (response.ok) return (await response.json()) as VersionManifest;
+        const manifest: unknown = response.ok ? await response.json() : null;
+        if (isFields(manifest)) return manifest as VersionManifest;
       } catch {
         // Unreachable or unreadable: try the next address; the callers treat null as "no update known".
       }
@@ -266,7 +268,7 @@ export class ApiClient {
   }
 
   private keepToken(answer: AuthAnswer): AuthAnswer {
-    if (answer.token) this.setAuthToken(answer.token);
+    if (answer?.token) this.setAuthToken(answer.token);
     return answer;
   }
 

@@ -1,7 +1,14 @@
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, type CartItemUpload } from './apiClient';
-import { cannedFetch, type Member, signUpMember } from './testSupport';
+import {
+  cannedFetch,
+  type Member,
+  SIGNED_IN_HEADERS,
+  SIGNED_IN_JSON_HEADERS,
+  signedInRequests,
+  signUpFamilyAndStranger,
+} from './testSupport';
 
 const SERVER = 'https://api.example.pt';
 
@@ -16,19 +23,25 @@ const line: CartItemUpload = {
 };
 
 describe('cart requests', () => {
-  const headers = { Accept: 'application/json', Authorization: 'Bearer t-1' };
-  const jsonHeaders = { ...headers, 'Content-Type': 'application/json' };
-
   it.each([
     {
       name: 'the active session is asked with the family id percent-encoded',
       call: (api: ApiClient) => api.getActiveCartSession('f 1'),
-      expected: { method: 'GET', url: `${SERVER}/api/cart/active?familyId=f%201`, headers },
+      expected: {
+        method: 'GET',
+        url: `${SERVER}/api/cart/active?familyId=f%201`,
+        headers: SIGNED_IN_HEADERS,
+      },
     },
     {
       name: 'a line is sent as it is',
       call: (api: ApiClient) => api.addCartItem('s-1', line),
-      expected: { method: 'POST', url: `${SERVER}/api/cart/s-1/items`, headers: jsonHeaders, body: line },
+      expected: {
+        method: 'POST',
+        url: `${SERVER}/api/cart/s-1/items`,
+        headers: SIGNED_IN_JSON_HEADERS,
+        body: line,
+      },
     },
     {
       name: 'a quantity is sent alone',
@@ -36,21 +49,22 @@ describe('cart requests', () => {
       expected: {
         method: 'PATCH',
         url: `${SERVER}/api/cart/items/c-1`,
-        headers: jsonHeaders,
+        headers: SIGNED_IN_JSON_HEADERS,
         body: { quantity: 3 },
       },
     },
     {
       name: 'a line is removed without a body',
       call: (api: ApiClient) => api.removeCartItem('c-1'),
-      expected: { method: 'DELETE', url: `${SERVER}/api/cart/items/c-1`, headers, body: undefined },
+      expected: {
+        method: 'DELETE',
+        url: `${SERVER}/api/cart/items/c-1`,
+        headers: SIGNED_IN_HEADERS,
+        body: undefined,
+      },
     },
   ])('$name', async ({ call, expected }) => {
-    const { fetch, requests } = cannedFetch(200, '{}');
-    const api = new ApiClient(SERVER, '', fetch);
-    api.setAuthToken('t-1');
-    await call(api);
-    expect(requests).toEqual([expect.objectContaining(expected)]);
+    expect(await signedInRequests(SERVER, call)).toEqual([expect.objectContaining(expected)]);
   });
 
   it('sends nothing without a family id or a session id', async () => {
@@ -70,9 +84,7 @@ describe('cart operations on the backend', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    ana = await signUpMember(backend.url, 'Ana');
-    bruno = await signUpMember(backend.url, 'Bruno', ana.family.secretCode);
-    stranger = await signUpMember(backend.url, 'Estranho');
+    ({ ana, bruno, stranger } = await signUpFamilyAndStranger(backend.url));
   });
 
   afterAll(async () => {

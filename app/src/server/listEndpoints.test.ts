@@ -1,8 +1,16 @@
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import type { ShoppingList } from '@tarvu/common';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './apiClient';
-import { aProduct, cannedFetch, type Member, signUpMember } from './testSupport';
+import { ApiClient, type NewListItemFields } from './apiClient';
+import {
+  aProduct,
+  cannedFetch,
+  type Member,
+  SIGNED_IN_HEADERS,
+  SIGNED_IN_JSON_HEADERS,
+  signedInRequests,
+  signUpFamilyAndStranger,
+} from './testSupport';
 
 const SERVER = 'https://api.example.pt';
 const USER_ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
@@ -31,14 +39,25 @@ afterEach(() => {
 });
 
 describe('list requests', () => {
-  const headers = { Accept: 'application/json', Authorization: 'Bearer t-1' };
-  const jsonHeaders = { ...headers, 'Content-Type': 'application/json' };
+  const identifiedItem: NewListItemFields = {
+    customName: 'Arroz',
+    quantity: 3,
+    unit: 'kg',
+    imageUrl: 'https://img/a.png',
+    productId: PRODUCT_ID,
+    ean: '5601',
+    addedBy: USER_ID,
+  };
 
   it.each([
     {
       name: 'the family lists are asked with the family id percent-encoded',
       call: (api: ApiClient) => api.getFamilyLists('família 1'),
-      expected: { method: 'GET', url: `${SERVER}/api/lists?familyId=fam%C3%ADlia%201`, headers },
+      expected: {
+        method: 'GET',
+        url: `${SERVER}/api/lists?familyId=fam%C3%ADlia%201`,
+        headers: SIGNED_IN_HEADERS,
+      },
     },
     {
       name: 'a new list sends its chain twice',
@@ -46,7 +65,7 @@ describe('list requests', () => {
       expected: {
         method: 'POST',
         url: `${SERVER}/api/lists`,
-        headers: jsonHeaders,
+        headers: SIGNED_IN_JSON_HEADERS,
         body: {
           title: 'Semana',
           familyId: 'f-1',
@@ -95,7 +114,12 @@ describe('list requests', () => {
     {
       name: 'a list is deleted without a body',
       call: (api: ApiClient) => api.deleteList('list-m3k2'),
-      expected: { method: 'DELETE', url: `${SERVER}/api/lists/list-m3k2`, headers, body: undefined },
+      expected: {
+        method: 'DELETE',
+        url: `${SERVER}/api/lists/list-m3k2`,
+        headers: SIGNED_IN_HEADERS,
+        body: undefined,
+      },
     },
     {
       name: 'an item leaves out device ids and empty fields, and is a "Produto" without a name',
@@ -104,38 +128,19 @@ describe('list requests', () => {
       expected: {
         method: 'POST',
         url: `${SERVER}/api/lists/list-m3k2/items`,
-        headers: jsonHeaders,
+        headers: SIGNED_IN_JSON_HEADERS,
         body: { customName: 'Produto', quantity: 1, unit: 'un' },
       },
     },
     {
       name: 'an item sends the server’s ids and what it is given',
-      call: (api: ApiClient) =>
-        api.addListItem('l-1', {
-          customName: 'Arroz',
-          quantity: 3,
-          unit: 'kg',
-          imageUrl: 'https://img/a.png',
-          productId: PRODUCT_ID,
-          ean: '5601',
-          addedBy: USER_ID,
-        }),
-      expected: {
-        body: {
-          customName: 'Arroz',
-          quantity: 3,
-          unit: 'kg',
-          imageUrl: 'https://img/a.png',
-          productId: PRODUCT_ID,
-          ean: '5601',
-          addedBy: USER_ID,
-        },
-      },
+      call: (api: ApiClient) => api.addListItem('l-1', identifiedItem),
+      expected: { body: identifiedItem },
     },
     {
       name: 'an item is deleted by its id',
       call: (api: ApiClient) => api.deleteListItem('i-1'),
-      expected: { method: 'DELETE', url: `${SERVER}/api/lists/items/i-1`, headers },
+      expected: { method: 'DELETE', url: `${SERVER}/api/lists/items/i-1`, headers: SIGNED_IN_HEADERS },
     },
     {
       name: 'a toggle is checked by "Você" unless said',
@@ -143,7 +148,7 @@ describe('list requests', () => {
       expected: {
         method: 'PATCH',
         url: `${SERVER}/api/lists/items/i-1/toggle`,
-        headers: jsonHeaders,
+        headers: SIGNED_IN_JSON_HEADERS,
         body: { isChecked: false, checkedBy: 'Você' },
       },
     },
@@ -153,11 +158,7 @@ describe('list requests', () => {
       expected: { url: `${SERVER}/api/lists/..%2Fcart%2Fitems%2Fc-1` },
     },
   ])('$name', async ({ call, expected }) => {
-    const { fetch, requests } = cannedFetch(200, '{}');
-    const api = new ApiClient(SERVER, '', fetch);
-    api.setAuthToken('t-1');
-    await call(api);
-    expect(requests).toEqual([expect.objectContaining(expected)]);
+    expect(await signedInRequests(SERVER, call)).toEqual([expect.objectContaining(expected)]);
   });
 
   it.each([
@@ -203,9 +204,7 @@ describe('list operations on the backend', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    ana = await signUpMember(backend.url, 'Ana');
-    bruno = await signUpMember(backend.url, 'Bruno', ana.family.secretCode);
-    stranger = await signUpMember(backend.url, 'Estranho');
+    ({ ana, bruno, stranger } = await signUpFamilyAndStranger(backend.url));
   });
 
   afterAll(async () => {

@@ -2,12 +2,13 @@ import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import { DEFAULT_PLACEHOLDER_IMAGE_URL, type Product } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from './apiClient';
+import { ApiClient, type PurchaseEvent } from './apiClient';
 import {
   aProduct,
-  cannedFetch,
   type JsonServer,
   type Member,
+  SIGNED_IN_JSON_HEADERS,
+  signedInRequests,
   signUpMember,
   startJsonServer,
 } from './testSupport';
@@ -362,12 +363,17 @@ describe('normalisation of the server’s product records', () => {
 });
 
 describe('product requests', () => {
-  const token = 'Bearer t-1';
   const accept = { Accept: 'application/json' };
-  const authenticatedJson = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    Authorization: token,
+  const purchase: PurchaseEvent = {
+    productId: 'p-9',
+    productName: 'Arroz',
+    ean: '5601',
+    brand: 'Cigala',
+    storeChain: 'Continente',
+    storeName: 'Continente',
+    pricePaid: 1.5,
+    quantity: 2,
+    sourceAction: 'checkout_list',
   };
 
   it.each([
@@ -416,39 +422,18 @@ describe('product requests', () => {
       expected: {
         method: 'POST',
         url: `${SERVER}/api/products/p-9/prices`,
-        headers: authenticatedJson,
+        headers: SIGNED_IN_JSON_HEADERS,
         body: { storeChain: 'Lidl', price: 1.29, isPromo: false },
       },
     },
     {
       name: 'a purchase event is sent as it is',
-      call: (api: ApiClient) =>
-        api.recordPurchaseEvent({
-          productId: 'p-9',
-          productName: 'Arroz',
-          ean: '5601',
-          brand: 'Cigala',
-          storeChain: 'Continente',
-          storeName: 'Continente',
-          pricePaid: 1.5,
-          quantity: 2,
-          sourceAction: 'checkout_list',
-        }),
+      call: (api: ApiClient) => api.recordPurchaseEvent(purchase),
       expected: {
         method: 'POST',
         url: `${SERVER}/api/products/purchase-event`,
-        headers: authenticatedJson,
-        body: {
-          productId: 'p-9',
-          productName: 'Arroz',
-          ean: '5601',
-          brand: 'Cigala',
-          storeChain: 'Continente',
-          storeName: 'Continente',
-          pricePaid: 1.5,
-          quantity: 2,
-          sourceAction: 'checkout_list',
-        },
+        headers: SIGNED_IN_JSON_HEADERS,
+        body: purchase,
       },
     },
     {
@@ -464,16 +449,14 @@ describe('product requests', () => {
       expected: {
         method: 'POST',
         url: `${SERVER}/api/products`,
-        headers: authenticatedJson,
+        headers: SIGNED_IN_JSON_HEADERS,
         body: { name: 'Broa', storeChain: 'Lidl', price: 2.5, imageUrl: 'data:image/jpeg;base64,AA' },
       },
     },
   ])('$name', async ({ call, expected }) => {
-    const { fetch, requests } = cannedFetch(200, '{"id":"p-9","name":"Arroz"}');
-    const api = new ApiClient(SERVER, '', fetch);
-    api.setAuthToken('t-1');
-    await call(api);
-    expect(requests).toEqual([expect.objectContaining(expected)]);
+    expect(await signedInRequests(SERVER, call, '{"id":"p-9","name":"Arroz"}')).toEqual([
+      expect.objectContaining(expected),
+    ]);
   });
 });
 

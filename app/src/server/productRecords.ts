@@ -54,7 +54,7 @@ export interface PriceRowReading {
 /** The server's price rows that carry a price; a row without a chain is taken as the default chain's. */
 export function readPriceRows(value: unknown, reading: PriceRowReading): StorePrice[] {
   return recordsOf(value).flatMap((row): StorePrice[] => {
-    const price = numberOf(row.price);
+    const price = positiveOf(row.price);
     if (price === undefined) return [];
     const chain = textOf(row.chain) ?? textOf(row.storeName) ?? DEFAULT_CHAIN;
     const isBestPrice = booleanOf(row.isBestPrice);

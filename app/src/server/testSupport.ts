@@ -66,6 +66,23 @@ export function cannedFetch(
   };
 }
 
+/** What a client signed in with the token "t-1" sends, without and with a JSON body. */
+export const SIGNED_IN_HEADERS = { Accept: 'application/json', Authorization: 'Bearer t-1' };
+export const SIGNED_IN_JSON_HEADERS = { ...SIGNED_IN_HEADERS, 'Content-Type': 'application/json' };
+
+/** The requests `call` makes from a client signed in with the token "t-1", each answered 200 with `body`. */
+export async function signedInRequests(
+  serverUrl: string,
+  call: (api: ApiClient) => Promise<unknown>,
+  body = '{}',
+): Promise<RecordedRequest[]> {
+  const { fetch, requests } = cannedFetch(200, body);
+  const api = new ApiClient(serverUrl, '', fetch);
+  api.setAuthToken('t-1');
+  await call(api);
+  return requests;
+}
+
 /** A catalogue product with plain values; `fields` replace single ones. */
 export function aProduct(fields: Partial<Product> = {}): Product {
   return {
@@ -104,4 +121,14 @@ export async function signUpMember(serverUrl: string, name: string, familyCode?:
   const joined = await api.joinFamilyByCode(familyCode);
   if (joined.token) api.setAuthToken(joined.token);
   return { api, user, family: joined.family as Family };
+}
+
+/** Ana and Bruno, of one new family, and a stranger of another. */
+export async function signUpFamilyAndStranger(
+  serverUrl: string,
+): Promise<{ ana: Member; bruno: Member; stranger: Member }> {
+  const ana = await signUpMember(serverUrl, 'Ana');
+  const bruno = await signUpMember(serverUrl, 'Bruno', ana.family.secretCode);
+  const stranger = await signUpMember(serverUrl, 'Estranho');
+  return { ana, bruno, stranger };
 }

@@ -1,4 +1,4 @@
-import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
+import { startTestBackend, TEST_CART_LINE, type TestBackend } from '@tarvu/backend/test-support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './apiClient';
 import { type Member, signUpMember, unreachableUrl } from './testSupport';
@@ -68,20 +68,6 @@ async function untilConnected(device: Device, times = 1): Promise<void> {
   );
 }
 
-const cartLine = {
-  id: 'k3j9x',
-  sessionId: '',
-  ean: '5601234567890',
-  name: 'Leite Mimosa Meio Gordo 1L',
-  quantity: 2,
-  unitPrice: 0.89,
-  effectiveTotal: 1.78,
-  isEmergencyItem: false,
-  scannedBy: 'Você (No Mercado)',
-  scannedAt: '2025-03-01T10:00:00.000Z',
-  syncStatus: 'synced',
-};
-
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -119,14 +105,14 @@ describe('WebSocketService on the backend', () => {
     await untilHeard(doraPhone, carlaPhone);
 
     expect(anaPhone.channel.emit('list_item_toggled', { itemId: 'i-1', isChecked: true })).toBe(true);
-    expect(anaPhone.channel.emit('cart_item_added', { item: cartLine })).toBe(true);
+    expect(anaPhone.channel.emit('cart_item_added', { item: TEST_CART_LINE })).toBe(true);
     expect(anaPhone.channel.emit('family_lists_updated', { familyId: 'f-own' })).toBe(true);
     await vi.waitFor(() => expect(brunoPhone.of('family_lists_updated')).toHaveLength(1));
 
     expect(brunoPhone.of('list_item_toggled')).toEqual([
       { familyId: ana.family.id, itemId: 'i-1', isChecked: true },
     ]);
-    expect(brunoPhone.of('cart_item_added')).toEqual([cartLine]);
+    expect(brunoPhone.of('cart_item_added')).toEqual([TEST_CART_LINE]);
     expect(brunoPhone.of('family_lists_updated')).toEqual([{ familyId: 'f-own' }]);
 
     // What reaches a device after the relay has gone out would have come after the relay itself.

@@ -23,6 +23,9 @@ type Tier =
   | { kind: 'words'; columns: TextColumn[] }
   | { kind: 'substring'; columns: TextColumn[] };
 
+/** Tiers each database answers from its own text indexes. */
+type TextTier = Extract<Tier, { kind: 'brandPrefix' | 'words' | 'substring' }>;
+
 const TIERS: Record<SearchField, Tier[]> = {
   all: [
     { kind: 'eanEquals' },
@@ -150,14 +153,8 @@ async function sqliteMatch(
   return rows;
 }
 
-function sqliteTier(db: Db, tier: Tier, query: TierQuery): Promise<Hit[]> {
+function sqliteTier(db: Db, tier: TextTier, query: TierQuery): Promise<Hit[]> {
   switch (tier.kind) {
-    case 'eanEquals':
-      return eanEquals(db, query);
-    case 'eanPrefix':
-      return eanPrefix(db, query);
-    case 'namePrefix':
-      return namePrefix(db, query);
     case 'brandPrefix':
       return sqliteMatch(db, 'products_fts', `brand : ^${ftsPhrase(query.words.join(' '))}*`, query);
     case 'words': {
@@ -208,14 +205,8 @@ async function postgresWhere(db: Db, condition: RawBuilder<unknown>, query: Tier
   return rows;
 }
 
-async function postgresTier(db: Db, tier: Tier, query: TierQuery): Promise<Hit[]> {
+async function postgresTier(db: Db, tier: TextTier, query: TierQuery): Promise<Hit[]> {
   switch (tier.kind) {
-    case 'eanEquals':
-      return eanEquals(db, query);
-    case 'eanPrefix':
-      return eanPrefix(db, query);
-    case 'namePrefix':
-      return namePrefix(db, query);
     case 'brandPrefix':
       return postgresWhere(
         db,
@@ -239,6 +230,24 @@ async function postgresTier(db: Db, tier: Tier, query: TierQuery): Promise<Hit[]
       );
       return postgresWhere(db, sql`(${sql.join(matches, sql` OR `)})`, query);
     }
+  }
+}
+
+function runTier(
+  db: Db,
+  textTier: (db: Db, tier: TextTier, query: TierQuery) => Promise<Hit[]>,
+  tier: Tier,
+  query: TierQuery,
+): Promise<Hit[]> {
+  switch (tier.kind) {
+    case 'eanEquals':
+      return eanEquals(db, query);
+    case 'eanPrefix':
+      return eanPrefix(db, query);
+    case 'namePrefix':
+      return namePrefix(db, query);
+    default:
+      return textTier(db, tier, query);
   }
 }
 
@@ -273,7 +282,7 @@ async function listProductIds(db: Db, search: ProductSearch): Promise<string[]> 
 export async function searchProductIds(db: Db, search: ProductSearch): Promise<string[]> {
   const folded = foldText(search.text);
   if (folded === '') return listProductIds(db, search);
-  const runTier = dialectOf(db) === 'postgres' ? postgresTier : sqliteTier;
+  const textTier = dialectOf(db) === 'postgres' ? postgresTier : sqliteTier;
   const words = folded.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
   const hits: Hit[] = [];
   for (const tier of TIERS[search.field]) {
@@ -285,7 +294,7 @@ export async function searchProductIds(db: Db, search: ProductSearch): Promise<s
       limit: search.limit - hits.length,
     };
     if (!applies(tier, query)) continue;
-    const tierHits = await runTier(db, tier, query);
+    const tierHits = await runTier(db, textTier, tier, query);
     hits.push(...tierHits);
     // A whole barcode is a look-up: near misses of other codes and names would only be noise.
     if (hits.length >= search.limit || (tier.kind === 'eanEquals' && tierHits.length > 0)) break;

@@ -123,6 +123,12 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
     return { lists: lists.body, cart: cart.body, members: members.body };
   };
 
+  /** Tries `route` on Ana's records with `token`. */
+  const tryRoute = (route: string, token: string | undefined) => {
+    const attempt = (familyRoutes[route] ?? ownRoutes[route])?.(fixture) as Attempt;
+    return call(backend.url, route.split(' ')[0] as string, attempt.url, { token, body: attempt.body });
+  };
+
   beforeAll(async () => {
     backend = await startTestBackend(
       { rateLimits: { ...loadConfig({}).rateLimits, joinPerAddress: 1000 } },
@@ -173,12 +179,8 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
   it.each(Object.keys(familyRoutes))(
     '%s answers a member of another family 404 and changes nothing',
     async (route) => {
-      const attempt = familyRoutes[route]?.(fixture) as Attempt;
       const before = await snapshot();
-      const answer = await call(backend.url, route.split(' ')[0] as string, attempt.url, {
-        token: outsider.token,
-        body: attempt.body,
-      });
+      const answer = await tryRoute(route, outsider.token);
       expect(answer.status).toBe(404);
       expect(answer.body.error).toMatch(/não encontrad[ao]\.$/);
       expect(await snapshot()).toEqual(before);
@@ -186,12 +188,8 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
   );
 
   it.each(Object.keys(ownRoutes))("%s shows another user nothing of Ana's family", async (route) => {
-    const attempt = ownRoutes[route]?.(fixture) as Attempt;
     const before = await snapshot();
-    const answer = await call(backend.url, route.split(' ')[0] as string, attempt.url, {
-      token: outsider.token,
-      body: attempt.body,
-    });
+    const answer = await tryRoute(route, outsider.token);
     expect(answer.status).toBeLessThan(500);
     expect(JSON.stringify(answer.body)).not.toContain(fixture.ana.family.id);
     expect(JSON.stringify(answer.body)).not.toContain(fixture.ana.user.id);
@@ -201,13 +199,9 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
   it.each([...Object.keys(familyRoutes), ...Object.keys(ownRoutes)])(
     '%s answers 401 without a valid token and changes nothing',
     async (route) => {
-      const attempt = (familyRoutes[route] ?? ownRoutes[route])?.(fixture) as Attempt;
       const before = await snapshot();
       for (const token of [undefined, `${fixture.ana.token}x`]) {
-        const answer = await call(backend.url, route.split(' ')[0] as string, attempt.url, {
-          token,
-          body: attempt.body,
-        });
+        const answer = await tryRoute(route, token);
         expect(answer).toEqual({
           status: 401,
           body: { error: 'Sessão inválida ou expirada. Entre novamente.' },
@@ -221,12 +215,8 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
     const deletesLast = Object.entries(familyRoutes).sort(
       ([a], [b]) => Number(a.startsWith('DELETE')) - Number(b.startsWith('DELETE')),
     );
-    for (const [route, attemptOf] of deletesLast) {
-      const attempt = attemptOf(fixture);
-      const answer = await call(backend.url, route.split(' ')[0] as string, attempt.url, {
-        token: fixture.ana.token,
-        body: attempt.body,
-      });
+    for (const [route] of deletesLast) {
+      const answer = await tryRoute(route, fixture.ana.token);
       expect([route, answer.status]).toEqual([route, expect.toSatisfy((status: number) => status < 300)]);
     }
   });

@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { call, createFamily, type SessionBody } from '../http/testClient.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
+import { startTestBackend, TEST_CART_LINE, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
 import { RELAYED_EVENT_NAMES } from './events.ts';
-import { receivedBeforeMarker, TestDevice } from './testDevice.ts';
+import {
+  devicesPerTest,
+  expectMovedOutOfOldRoom,
+  receivedBeforeMarker,
+  type TestDevice,
+} from './testDevice.ts';
 
-const cartLine = {
-  id: 'k3j9x',
-  sessionId: '',
-  ean: '5601234567890',
-  name: 'Leite Mimosa Meio Gordo 1L',
-  quantity: 2,
-  unitPrice: 0.89,
-  effectiveTotal: 1.78,
-  isEmergencyItem: false,
-  scannedBy: 'Você (No Mercado)',
-  scannedAt: '2025-03-01T10:00:00.000Z',
-  syncStatus: 'synced',
-};
 // Every test makes its own families, which takes more joins than one address may make by default.
 const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000 };
 
@@ -33,11 +25,11 @@ const request = {
 // payload as sent. The familyId sent names another family on purpose.
 const relayCases: { event: string; sent: Record<string, unknown>; record?: object }[] = [
   { event: 'user_joined', sent: { userId: 'x' } },
-  { event: 'cart_item_added', sent: { item: cartLine }, record: cartLine },
+  { event: 'cart_item_added', sent: { item: TEST_CART_LINE }, record: TEST_CART_LINE },
   {
     event: 'cart_item_updated',
-    sent: { item: { ...cartLine, quantity: 3 } },
-    record: { ...cartLine, quantity: 3 },
+    sent: { item: { ...TEST_CART_LINE, quantity: 3 } },
+    record: { ...TEST_CART_LINE, quantity: 3 },
   },
   { event: 'cart_item_removed', sent: { itemId: 'k3j9x' } },
   { event: 'cart_cleared', sent: {} },
@@ -55,21 +47,14 @@ const relayCases: { event: string; sent: Record<string, unknown>; record?: objec
 
 describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
   let backend: TestBackend;
-  const devices: TestDevice[] = [];
+  const devices = devicesPerTest();
 
   /** A device of `member`, admitted to the room of the family it names. */
-  async function device(member: SessionBody, familyId = member.family.id): Promise<TestDevice> {
-    const created = new TestDevice(backend.url, { token: member.token, familyId });
-    devices.push(created);
-    await created.admitted();
-    return created;
-  }
+  const device = (member: SessionBody, familyId = member.family.id) =>
+    devices.admit(backend.url, member, familyId);
 
   beforeAll(async () => {
     backend = await startTestBackend({ rateLimits }, { dialect });
-  });
-  afterEach(() => {
-    for (const created of devices.splice(0)) created.close();
   });
   afterAll(() => backend.close());
 
@@ -129,7 +114,7 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
     expect(await intruder.next('join_family_error')).toEqual({ error });
 
     for (const event of RELAYED_EVENT_NAMES)
-      intruder.emit(event, { familyId: ana.family.id, item: cartLine });
+      intruder.emit(event, { familyId: ana.family.id, item: TEST_CART_LINE });
     expect(await intruder.next('realtime_error')).toEqual({
       event: 'user_joined',
       error: 'Entre no canal da família antes de enviar eventos.',
@@ -148,23 +133,11 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
       device(carla),
     ]);
 
-    const moved = await call(backend.url, 'POST', '/api/family/join', {
-      token: bruno.token,
-      body: { secretCode: carla.family.secretCode },
-    });
-    expect(moved.status).toBe(200);
-    expect(await carlaPhone.next('user_joined')).toEqual({
-      familyId: carla.family.id,
-      userId: bruno.user.id,
-      userName: 'Bruno',
-    });
-
-    anaPhone.emit('list_deleted', { listId: 'list-1' });
-    await anaTablet.next('list_deleted');
-    // Bruno's phone is in no room now: the refusal of its own event is the marker.
-    brunoPhone.emit('list_deleted', { listId: 'list-9' });
-    expect(await brunoPhone.next('realtime_error')).toMatchObject({ event: 'list_deleted' });
-    expect(brunoPhone.received.map((entry) => entry.event)).toEqual(['realtime_error']);
+    await expectMovedOutOfOldRoom(
+      backend.url,
+      { mover: bruno, target: carla },
+      { oldFamily: [anaPhone, anaTablet], mover: brunoPhone, newFamily: carlaPhone },
+    );
 
     expect(await brunoPhone.join({ token: bruno.token, familyId: carla.family.id })).toEqual({
       ok: true,
@@ -223,7 +196,7 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
       const session = await sessionOf(member);
       await call(backend.url, 'POST', `/api/cart/${session.id}/items`, {
         token: member.token,
-        body: cartLine,
+        body: TEST_CART_LINE,
       });
     }
     const [anaPhone, brunoPhone] = await Promise.all([device(ana), device(bruno)]);
@@ -256,8 +229,7 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
   it('delivers an event sent right after join_family, once the device is admitted', async () => {
     const [ana, bruno] = await createFamily(backend.url, 'Ana', 'Bruno');
     const brunoPhone = await device(bruno);
-    const anaPhone = new TestDevice(backend.url, { token: ana.token, familyId: ana.family.id });
-    devices.push(anaPhone);
+    const anaPhone = devices.connect(backend.url, ana);
     anaPhone.socket.once('connect', () => anaPhone.emit('list_deleted', { listId: 'list-1' }));
     expect(await brunoPhone.next('list_deleted')).toEqual({ listId: 'list-1' });
   });
@@ -282,8 +254,11 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
     const session = await call<{ id: string }>(backend.url, 'GET', `/api/cart/active?familyId=${familyId}`, {
       token,
     });
-    await call(backend.url, 'POST', `/api/cart/${session.body.id}/items`, { token, body: cartLine });
-    await call(backend.url, 'PATCH', `/api/cart/items/${cartLine.id}`, { token, body: { quantity: 4 } });
+    await call(backend.url, 'POST', `/api/cart/${session.body.id}/items`, { token, body: TEST_CART_LINE });
+    await call(backend.url, 'PATCH', `/api/cart/items/${TEST_CART_LINE.id}`, {
+      token,
+      body: { quantity: 4 },
+    });
 
     const dropped = Promise.all([anaPhone.disconnected(), brunoPhone.disconnected()]);
     await backend.restart();
@@ -311,7 +286,7 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
       { token },
     );
     expect(cart.body.id).toBe(session.body.id);
-    expect(cart.body.items).toMatchObject([{ ean: cartLine.ean, quantity: 4, effectiveTotal: 3.56 }]);
+    expect(cart.body.items).toMatchObject([{ ean: TEST_CART_LINE.ean, quantity: 4, effectiveTotal: 3.56 }]);
   });
 });
 
@@ -319,7 +294,7 @@ describe('limits of the family channel', () => {
   let backend: TestBackend;
   let ana: SessionBody;
   let bruno: SessionBody;
-  const devices: TestDevice[] = [];
+  const devices = devicesPerTest();
   const EVENTS_PER_SECOND = 5;
 
   beforeAll(async () => {
@@ -328,18 +303,12 @@ describe('limits of the family channel', () => {
     });
     [ana, bruno] = await createFamily(backend.url, 'Ana', 'Bruno');
   });
-  afterEach(() => {
-    for (const created of devices.splice(0)) created.close();
-  });
   afterAll(() => backend.close());
 
   async function trio(): Promise<[TestDevice, TestDevice, TestDevice]> {
-    const created = [ana, bruno, bruno].map(
-      (member) => new TestDevice(backend.url, { token: member.token, familyId: member.family.id }),
-    ) as [TestDevice, TestDevice, TestDevice];
-    devices.push(...created);
+    const created = [ana, bruno, bruno].map((member) => devices.connect(backend.url, member));
     await Promise.all(created.map((each) => each.admitted()));
-    return created;
+    return created as [TestDevice, TestDevice, TestDevice];
   }
 
   it('drops what a socket sends beyond its events per second, telling it once', async () => {

@@ -1,5 +1,5 @@
 import type { ServerList } from '@tarvu/common';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { call, createFamily, type SessionBody } from '../http/testClient.ts';
 import {
@@ -9,7 +9,7 @@ import {
   testPostgresUrl,
   testRedisUrl,
 } from '../test-support.ts';
-import { receivedBeforeMarker, TestDevice } from './testDevice.ts';
+import { devicesPerTest, expectMovedOutOfOldRoom, receivedBeforeMarker } from './testDevice.ts';
 
 const cartLine = { id: 'k3j9x', ean: '5601234567890', name: 'Leite', quantity: 2, unitPrice: 1.1 };
 
@@ -17,14 +17,8 @@ describe.skipIf(!testPostgresUrl || !testRedisUrl)('two instances behind one add
   let database: { url: string; drop(): Promise<void> };
   let instanceA: TestBackend;
   let instanceB: TestBackend;
-  const devices: TestDevice[] = [];
-
-  async function device(instance: TestBackend, member: SessionBody): Promise<TestDevice> {
-    const created = new TestDevice(instance.url, { token: member.token, familyId: member.family.id });
-    devices.push(created);
-    await created.admitted();
-    return created;
-  }
+  const devices = devicesPerTest();
+  const device = (instance: TestBackend, member: SessionBody) => devices.admit(instance.url, member);
 
   beforeAll(async () => {
     database = await createTestPostgresDatabase();
@@ -41,9 +35,6 @@ describe.skipIf(!testPostgresUrl || !testRedisUrl)('two instances behind one add
     };
     instanceA = await startTestBackend(shared);
     instanceB = await startTestBackend(shared);
-  });
-  afterEach(() => {
-    for (const created of devices.splice(0)) created.close();
   });
   afterAll(async () => {
     await instanceA?.close();
@@ -128,20 +119,11 @@ describe.skipIf(!testPostgresUrl || !testRedisUrl)('two instances behind one add
       device(instanceB, carla),
     ]);
 
-    await call(instanceA.url, 'POST', '/api/family/join', {
-      token: bruno.token,
-      body: { secretCode: carla.family.secretCode },
-    });
-    expect(await carlaPhone.next('user_joined')).toEqual({
-      familyId: carla.family.id,
-      userId: bruno.user.id,
-      userName: 'Bruno',
-    });
-    anaPhone.emit('list_deleted', { listId: 'list-1' });
-    await anaTablet.next('list_deleted');
-    brunoPhone.emit('list_deleted', { listId: 'list-2' });
-    expect(await brunoPhone.next('realtime_error')).toMatchObject({ event: 'list_deleted' });
-    expect(brunoPhone.received.map((entry) => entry.event)).toEqual(['realtime_error']);
+    await expectMovedOutOfOldRoom(
+      instanceA.url,
+      { mover: bruno, target: carla },
+      { oldFamily: [anaPhone, anaTablet], mover: brunoPhone, newFamily: carlaPhone },
+    );
   });
 
   it('count rate limits together', async () => {

@@ -1,4 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
+import { afterEach, expect } from 'vitest';
+import { call, type SessionBody } from '../http/testClient.ts';
 
 export interface Received {
   event: string;
@@ -135,4 +137,57 @@ function isMarkerEntry(entry: Received): boolean {
     entry.payload !== null &&
     'marker' in entry.payload
   );
+}
+
+/** Devices of members for the tests of a suite, each closed when the test that connected it ends. */
+export function devicesPerTest() {
+  const devices: TestDevice[] = [];
+  afterEach(() => {
+    for (const created of devices.splice(0)) created.close();
+  });
+  /** A device of `member` that asks to join the room of `familyId`. */
+  const connect = (url: string, member: SessionBody, familyId = member.family.id): TestDevice => {
+    const created = new TestDevice(url, { token: member.token, familyId });
+    devices.push(created);
+    return created;
+  };
+  /** The same, once admitted to the room. */
+  const admit = async (
+    url: string,
+    member: SessionBody,
+    familyId = member.family.id,
+  ): Promise<TestDevice> => {
+    const created = connect(url, member, familyId);
+    await created.admitted();
+    return created;
+  };
+  return { connect, admit };
+}
+
+/**
+ * `mover` joins `target`'s family through `url`: the new family's device hears it, and the mover's
+ * device is out of the old room at once while the old family's other devices still hear each other.
+ */
+export async function expectMovedOutOfOldRoom(
+  url: string,
+  { mover, target }: { mover: SessionBody; target: SessionBody },
+  devices: { oldFamily: [TestDevice, TestDevice]; mover: TestDevice; newFamily: TestDevice },
+): Promise<void> {
+  const moved = await call(url, 'POST', '/api/family/join', {
+    token: mover.token,
+    body: { secretCode: target.family.secretCode },
+  });
+  expect(moved.status).toBe(200);
+  expect(await devices.newFamily.next('user_joined')).toEqual({
+    familyId: target.family.id,
+    userId: mover.user.id,
+    userName: mover.user.name,
+  });
+  const [sender, receiver] = devices.oldFamily;
+  sender.emit('list_deleted', { listId: 'list-1' });
+  await receiver.next('list_deleted');
+  // The moved device is in no room now: the refusal of its own event is the marker.
+  devices.mover.emit('list_deleted', { listId: 'list-9' });
+  expect(await devices.mover.next('realtime_error')).toMatchObject({ event: 'list_deleted' });
+  expect(devices.mover.received.map((entry) => entry.event)).toEqual(['realtime_error']);
 }

@@ -7,6 +7,7 @@ import { countFamilyMembers, findUserBySecretCode, moveUserToFamily } from '../d
 import { AppError } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { type MergeList, mergeListsIntoFamily } from './listMerge.ts';
+import { listItemDetails } from './lists.ts';
 import { familyWithMembers, loadCaller } from './records.ts';
 import { normalizeSecretCode } from './secretCodes.ts';
 
@@ -33,21 +34,7 @@ function toMergeList(list: ListWithItems): MergeList {
     targetStoreChain: list.target_store_chain,
     createdBy: list.created_by,
     createdAt: list.created_at,
-    items: list.items.map((item) => ({
-      productId: item.product_id,
-      ean: item.ean,
-      name: item.name,
-      customName: item.custom_name,
-      brand: item.brand,
-      category: item.category,
-      unit: item.unit,
-      imageUrl: item.image_url,
-      price: item.price,
-      quantity: item.quantity,
-      isChecked: item.is_checked === 1,
-      addedBy: item.added_by,
-      createdAt: item.created_at,
-    })),
+    items: list.items.map((item) => ({ ...listItemDetails(item), createdAt: item.created_at })),
   };
 }
 

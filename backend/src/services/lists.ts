@@ -36,9 +36,9 @@ export interface NewListRequest {
 
 export type NewListItemRequest = Omit<MergeItem, 'id' | 'isChecked' | 'addedBy' | 'createdAt'>;
 
-function toItemRecord(item: ListItemRow, names: Map<string, string>): ServerListItem {
+/** A stored item's details as devices name them; list answers and merges both carry them. */
+export function listItemDetails(item: ListItemRow): Omit<ServerListItem, 'id' | 'addedByName' | 'checkedBy'> {
   return {
-    id: item.id,
     productId: item.product_id,
     ean: item.ean,
     name: item.name,
@@ -51,6 +51,13 @@ function toItemRecord(item: ListItemRow, names: Map<string, string>): ServerList
     quantity: item.quantity,
     isChecked: item.is_checked === 1,
     addedBy: item.added_by,
+  };
+}
+
+function toItemRecord(item: ListItemRow, names: Map<string, string>): ServerListItem {
+  return {
+    id: item.id,
+    ...listItemDetails(item),
     addedByName: (item.added_by && names.get(item.added_by)) || null,
     checkedBy: item.checked_by,
   };

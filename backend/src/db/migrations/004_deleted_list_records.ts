@@ -16,4 +16,8 @@ export const deletedListRecords: Migration = {
       .column('family_id')
       .execute();
   },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('deleted_list_records_family_id_idx').execute();
+    await db.schema.dropTable('deleted_list_records').execute();
+  },
 };

@@ -123,7 +123,8 @@ describe.each(TEST_DIALECTS)('loading and migrating the catalogue on %s', (diale
     expect(before.length).toBeGreaterThan(0);
 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    const { error } = await migrator.migrateDown();
+    // Back to before the catalogue migration, whatever came after it.
+    const { error } = await migrator.migrateTo('002_cart_sessions');
     expect(error).toBeUndefined();
     if (dialect === 'sqlite') {
       const { rows } = await sql<{ name: string }>`
