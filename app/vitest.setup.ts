@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 // expo-haptics and react-native-web's Appearance query it on import; jsdom has none.
 if (!window.matchMedia) {
@@ -20,5 +20,12 @@ if (!window.matchMedia) {
 if (!('CSSFontFaceRule' in globalThis)) {
   Object.assign(globalThis, { CSSFontFaceRule: class CSSFontFaceRule {} });
 }
+
+// jsdom never finishes loading a font, and expo-font's 12 s time-out would then reject in a long test file.
+// A font that stays loading keeps icons drawn without glyph text, so buttons keep their plain names.
+vi.mock('expo-font', async (original) => ({
+  ...(await original<typeof import('expo-font')>()),
+  loadAsync: () => new Promise<void>(() => {}),
+}));
 
 afterEach(cleanup);

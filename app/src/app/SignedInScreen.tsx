@@ -4,10 +4,13 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { AppUpdateModal } from '../account/AppUpdateModal';
 import { SettingsView } from '../account/SettingsView';
+import { LiveCartScreen } from '../cart/LiveCartScreen';
+import { ProductCatalogView } from '../catalogue/ProductCatalogView';
+import { ShoppingListsView } from '../lists/ShoppingListsView';
 import { cartCount } from './cartCount';
 import { familyLabel } from './familyLabel';
 import { useAuthStore, useCartStore, useListStore, useTheme } from './instances';
-import { ScannerPlaceholderSheet, TabPlaceholder } from './TabPlaceholder';
+import { ScannerPlaceholderSheet } from './ScannerPlaceholderSheet';
 import { type ThemeColors, themedStyles } from './theme';
 import { APP_VERSION } from './version';
 
@@ -36,9 +39,9 @@ export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: Signed
 
   // All four are created together, so each tab's first-show work runs now, whichever tab is selected.
   const panes: [ShellTab, ReactNode][] = [
-    ['cart', <TabPlaceholder key="cart" name="Carrinho" />],
-    ['lists', <TabPlaceholder key="lists" name="Listas" />],
-    ['products', <TabPlaceholder key="products" name="Produtos" />],
+    ['cart', <LiveCartScreen key="cart" onOpenScanner={() => setScannerOpen(true)} />],
+    ['lists', <ShoppingListsView key="lists" onNavigateToCart={() => onSelectTab('cart')} />],
+    ['products', <ProductCatalogView key="products" onOpenScanner={() => setScannerOpen(true)} />],
     ['settings', <SettingsView key="settings" />],
   ];
 

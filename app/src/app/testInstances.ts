@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type AuthStore, createAuthStore } from '../account/authStore';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import { ApiClient } from '../server/apiClient';
+import { LocalDatabaseService } from '../server/localDatabase';
 import { TestChannel } from '../server/testChannel';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createThemeStore, type ThemeStore } from './theme';
@@ -143,6 +144,8 @@ export function createTestInstances() {
 
   return {
     ...instances,
+    // Empty, as on a phone whose offline catalogue is not loaded yet.
+    localDatabase: new LocalDatabaseService(),
     useAuthStore: <T>(selector: (state: ReturnType<AuthStore['getState']>) => T) =>
       useStore(authStore, selector),
     useListStore: <T>(selector: (state: TestListState) => T) => useStore(listStore, selector),

@@ -4,20 +4,6 @@ import { ModalCard } from '../ui/ModalCard';
 import { useThemeStore } from './instances';
 import { type ThemeColors, themedStyles } from './theme';
 
-/** Stands in for a tab screen that is not built yet. */
-export function TabPlaceholder({ name }: { name: string }) {
-  const styles = makeStyles(useThemeStore((state) => state.colors));
-  return (
-    <View style={styles.screen}>
-      <View style={styles.card} testID="tab-placeholder">
-        <Text style={styles.title} role="heading">
-          {name}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 /** Stands in for the barcode scanner sheet until the scanner is built. */
 export function ScannerPlaceholderSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const colors = useThemeStore((state) => state.colors);
@@ -40,7 +26,6 @@ export function ScannerPlaceholderSheet({ visible, onClose }: { visible: boolean
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
-    screen: { flex: 1, padding: 16, backgroundColor: colors.background },
     card: {
       padding: 24,
       borderRadius: 18,
