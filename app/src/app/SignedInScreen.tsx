@@ -5,12 +5,12 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { AppUpdateModal } from '../account/AppUpdateModal';
 import { SettingsView } from '../account/SettingsView';
 import { LiveCartScreen } from '../cart/LiveCartScreen';
+import { BarcodeScannerModal } from '../catalogue/BarcodeScannerModal';
 import { ProductCatalogView } from '../catalogue/ProductCatalogView';
 import { ShoppingListsView } from '../lists/ShoppingListsView';
 import { cartCount } from './cartCount';
 import { familyLabel } from './familyLabel';
 import { useAuthStore, useCartStore, useListStore, useTheme } from './instances';
-import { ScannerPlaceholderSheet } from './ScannerPlaceholderSheet';
 import { type ThemeColors, themedStyles } from './theme';
 import { APP_VERSION } from './version';
 
@@ -57,7 +57,7 @@ export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: Signed
         ))}
       </View>
       <BottomBar activeTab={activeTab} onSelectTab={onSelectTab} onOpenScanner={() => setScannerOpen(true)} />
-      <ScannerPlaceholderSheet visible={isScannerOpen} onClose={() => setScannerOpen(false)} />
+      <BarcodeScannerModal visible={isScannerOpen} onClose={() => setScannerOpen(false)} />
       <AppUpdateModal
         visible={startupUpdate.visible}
         updateInfo={startupUpdate.manifest}

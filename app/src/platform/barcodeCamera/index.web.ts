@@ -1,0 +1,13 @@
+import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
+import { expoBarcodeCamera } from './ExpoBarcodeCamera';
+import type { BarcodeCamera } from './types';
+
+// Browsers without a native BarcodeDetector decode with zxing's wasm, which by default comes from a CDN that a
+// shop without internet cannot reach: the scanner would then scan forever. The build ships the file instead
+// (Metro's web build gives the asset's URL).
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasm : prefix + path),
+});
+
+export const barcodeCamera = expoBarcodeCamera satisfies BarcodeCamera;
