@@ -6,6 +6,7 @@ export default defineConfig({
     name: 'app',
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['./vitest.waiting.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

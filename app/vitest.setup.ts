@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 
 // expo-haptics and react-native-web's Appearance query it on import; jsdom has none.
@@ -27,5 +27,8 @@ vi.mock('expo-font', async (original) => ({
   ...(await original<typeof import('expo-font')>()),
   loadAsync: () => new Promise<void>(() => {}),
 }));
+
+// findBy* and waitFor of the screen tests: the same reason as vitest.waiting.ts.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(cleanup);

@@ -42,7 +42,7 @@ export default defineConfig({
     name: 'app-ui',
     environment: 'jsdom',
     include: ['src/**/*.test.tsx'],
-    setupFiles: ['./vitest.setup.ts'],
+    setupFiles: ['./vitest.waiting.ts', './vitest.setup.ts'],
     server: { deps: { inline: nativePackages } },
     testTimeout: 20000,
   },
