@@ -1,47 +1,24 @@
-import type { AddressInfo } from 'node:net';
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { startTestMailServer, type TestMailServer } from '@tarvu/backend/test-mail-server';
 import type { TestBackend } from '@tarvu/backend/test-support';
 import { simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import { type Account, registerAccount, savedList, seedDevice, startOwnBackend } from './support';
 
-interface ReceivedMail {
-  to: string[];
-  raw: Buffer;
-}
-
 // A backend of its own, whose invitations go to a real SMTP server started here.
-let smtp: SMTPServer;
+let mailServer: TestMailServer;
 let backend: TestBackend;
-const received: ReceivedMail[] = [];
 
 test.beforeAll(async () => {
-  // The built-in certificate of smtp-server has expired, so this server offers no STARTTLS.
-  smtp = new SMTPServer({
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    onData(stream, session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        received.push({
-          to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
-          raw: Buffer.concat(chunks),
-        });
-        done();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-  const { port } = smtp.server.address() as AddressInfo;
+  mailServer = await startTestMailServer();
   backend = await startOwnBackend({
-    smtpUrl: `smtp://127.0.0.1:${port}`,
+    smtpUrl: mailServer.url,
     mailFrom: 'Tarvu Compras <convites@exemplo.pt>',
   });
 });
 
 test.afterAll(async () => {
   await backend.close();
-  await new Promise<void>((resolve) => smtp.close(resolve));
+  await mailServer.close();
 });
 
 /** A phone of its own (a browser context) with the account's saved session, on the family tab. */
@@ -134,7 +111,7 @@ test('an invitation by e-mail reaches the mail server with the family’s code',
   await expect(sent).toContainText(`Convite enviado para ${invitee}!`);
   await expect(phone.getByTestId('invite-dialog')).toHaveCount(0);
 
-  const mail = received.find((message) => message.to.includes(invitee));
+  const mail = mailServer.received.find((message) => message.to.includes(invitee));
   expect(mail).toBeDefined();
   const parsed = await simpleParser(mail?.raw ?? Buffer.alloc(0));
   expect(parsed.subject).toBe(`Convite para a família ${ana.family.name} no Tarvu Compras`);

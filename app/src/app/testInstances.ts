@@ -2,9 +2,12 @@ import type { CartItem, Family, Member, ShoppingList, User } from '@tarvu/common
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type AuthStore, createAuthStore } from '../account/authStore';
+import { type CartState, createCartStore } from '../cart/cartStore';
+import { createListStore, type ListState } from '../lists/listStore';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import { ApiClient } from '../server/apiClient';
 import { LocalDatabaseService } from '../server/localDatabase';
+import { SyncQueueService } from '../server/syncQueueService';
 import { TestChannel } from '../server/testChannel';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createThemeStore, type ThemeStore } from './theme';
@@ -153,5 +156,51 @@ export function createTestInstances() {
     useThemeStore: <T>(selector: (state: ReturnType<ThemeStore['getState']>) => T) =>
       useStore(themeStore, selector),
     useTheme: () => useStore(themeStore),
+  };
+}
+
+/**
+ * The screen-test wiring with the real list and cart stores over in-memory storage and the same recording
+ * network, so that what a screen does goes through the stores' own rules.
+ */
+export function createStoreTestInstances<Catalogue extends Pick<LocalDatabaseService, 'getAllProducts'>>({
+  catalogue,
+  placeholderImageUrl,
+}: {
+  catalogue: Catalogue;
+  placeholderImageUrl: string;
+}) {
+  const base = createTestInstances();
+  const storage = new PersistentStorage(createMemoryKeyValueStore());
+  // The screens switch the channel and announce the persona; these tests have no connection to do it on.
+  const channel = Object.assign(new TestChannel(), { setConnected: () => {}, updateUserInfo: () => {} });
+  const listStore = createListStore({
+    api: base.apiClient,
+    channel,
+    storage,
+    catalogue,
+    session: () => base.authStore.getState(),
+    cart: () => cartStore.getState(),
+    placeholderImageUrl,
+  });
+  const cartStore = createCartStore({
+    api: base.apiClient,
+    channel,
+    storage,
+    syncQueue: new SyncQueueService(),
+    session: () => base.authStore.getState(),
+  });
+  return {
+    ...base,
+    localDatabase: catalogue,
+    listStore,
+    cartStore,
+    useListStore: <T>(selector: (state: ListState) => T) => useStore(listStore, selector),
+    useCartStore: <T>(selector: (state: CartState) => T) => useStore(cartStore, selector),
+    reset: () => {
+      base.reset();
+      listStore.setState(listStore.getInitialState(), true);
+      cartStore.setState(cartStore.getInitialState(), true);
+    },
   };
 }

@@ -1,50 +1,13 @@
 import type { ListItem, Product, ShoppingList } from '@tarvu/common';
-import { useStore } from 'zustand';
-import { createTestInstances } from '../app/testInstances';
-import { createCartStore } from '../cart/cartStore';
-import { createMemoryKeyValueStore } from '../platform/testSupport';
-import { SyncQueueService } from '../server/syncQueueService';
-import { TestChannel } from '../server/testChannel';
-import { PersistentStorage } from '../storage/persistentStorage';
-import { createListStore, type ListState } from './listStore';
+import { createStoreTestInstances } from '../app/testInstances';
+import { LocalDatabaseService } from '../server/localDatabase';
 
-/**
- * The app's wiring for the list screens' tests: the shared test instances with the real list and cart
- * stores over in-memory storage and the same recording network.
- */
+/** The app's wiring for the list screens' tests. */
 export function createListScreenInstances() {
-  const base = createTestInstances();
-  const channel = Object.assign(new TestChannel(), { setConnected: () => {}, updateUserInfo: () => {} });
-  const storage = new PersistentStorage(createMemoryKeyValueStore());
-  const listStore = createListStore({
-    api: base.apiClient,
-    channel,
-    storage,
-    catalogue: base.localDatabase,
-    session: () => base.authStore.getState(),
-    cart: () => cartStore.getState(),
+  return createStoreTestInstances({
+    catalogue: new LocalDatabaseService(),
     placeholderImageUrl: 'https://images.unsplash.com/photo-teste?w=400',
   });
-  const cartStore = createCartStore({
-    api: base.apiClient,
-    channel,
-    storage,
-    syncQueue: new SyncQueueService(),
-    session: () => base.authStore.getState(),
-  });
-  return {
-    ...base,
-    listStore,
-    cartStore,
-    useListStore: <T>(selector: (state: ListState) => T) => useStore(listStore, selector),
-    useCartStore: <T>(selector: (state: ReturnType<typeof cartStore.getState>) => T) =>
-      useStore(cartStore, selector),
-    reset: () => {
-      base.reset();
-      listStore.setState(listStore.getInitialState(), true);
-      cartStore.setState(cartStore.getInitialState(), true);
-    },
-  };
 }
 
 export type ListScreenInstances = ReturnType<typeof createListScreenInstances>;

@@ -1,11 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import type { ListUpload } from '@tarvu/common';
 import { simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFamilyListsWithItems } from '../db/lists.ts';
 import { outboxDir } from '../mail/mailer.ts';
+import { startTestMailServer, type TestMailServer } from '../test-mail-server.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
 import {
   call,
@@ -274,31 +273,14 @@ describe.each(TEST_DIALECTS)('family data belongs to its members only (%s)', (di
 });
 
 describe.each(TEST_DIALECTS)('inviting by e-mail (%s)', (dialect) => {
-  const received: { to: string[]; raw: Buffer }[] = [];
-  let smtp: SMTPServer;
+  let mailServer: TestMailServer;
   let backend: TestBackend;
 
   beforeAll(async () => {
-    // The built-in certificate has expired, so the test server offers no STARTTLS.
-    smtp = new SMTPServer({
-      disabledCommands: ['STARTTLS', 'AUTH'],
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('end', () => {
-          received.push({
-            to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
-            raw: Buffer.concat(chunks),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    const { port } = smtp.server.address() as AddressInfo;
+    mailServer = await startTestMailServer();
     backend = await startTestBackend(
       {
-        smtpUrl: `smtp://127.0.0.1:${port}`,
+        smtpUrl: mailServer.url,
         mailFrom: 'Tarvu <convites@exemplo.pt>',
       },
       { dialect },
@@ -306,7 +288,7 @@ describe.each(TEST_DIALECTS)('inviting by e-mail (%s)', (dialect) => {
   });
   afterAll(async () => {
     await backend.close();
-    await new Promise<void>((resolve) => smtp.close(() => resolve()));
+    await mailServer.close();
   });
 
   it("sends the family's name and code with how to join", async () => {
@@ -316,9 +298,9 @@ describe.each(TEST_DIALECTS)('inviting by e-mail (%s)', (dialect) => {
       body: { email: ' tio.joao@exemplo.pt ' },
     });
     expect(answer).toEqual({ status: 200, body: { message: 'Convite enviado para tio.joao@exemplo.pt!' } });
-    expect(received).toHaveLength(1);
-    expect(received[0]?.to).toEqual(['tio.joao@exemplo.pt']);
-    const mail = await simpleParser(received[0]?.raw ?? Buffer.alloc(0));
+    expect(mailServer.received).toHaveLength(1);
+    expect(mailServer.received[0]?.to).toEqual(['tio.joao@exemplo.pt']);
+    const mail = await simpleParser(mailServer.received[0]?.raw ?? Buffer.alloc(0));
     expect(mail.from?.text).toContain('convites@exemplo.pt');
     expect(mail.subject).toBe('Convite para a família Família de Ana no Tarvu Compras');
     expect(mail.text).toContain(`Código secreto da família: ${ana.family.secretCode}`);
@@ -330,10 +312,10 @@ describe.each(TEST_DIALECTS)('inviting by e-mail (%s)', (dialect) => {
     [{}, 'Informe o e-mail.'],
   ])('answers 400 to %j and sends nothing', async (body, error) => {
     const ana = await signUp(backend.url, 'Ana');
-    const before = received.length;
+    const before = mailServer.received.length;
     const answer = await call(backend.url, 'POST', '/api/family/invite-email', { token: ana.token, body });
     expect(answer).toEqual({ status: 400, body: { error } });
-    expect(received).toHaveLength(before);
+    expect(mailServer.received).toHaveLength(before);
   });
 
   it('answers 502 when the mail server cannot be reached', async () => {
