@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 import { App } from './src/app/App';
+import { device } from './src/app/instances';
 
-registerRootComponent(App);
+registerRootComponent(() => createElement(App, { device }));

@@ -10,6 +10,8 @@ if (!chromiumPath) {
 
 export default defineConfig({
   testDir: './tests',
+  // Only *.e2e.ts are browser tests; the suffix keeps them apart from the Vitest *.test.ts files.
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   globalSetup: './global-setup.ts',
   fullyParallel: true,

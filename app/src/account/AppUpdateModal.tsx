@@ -3,9 +3,9 @@ import type { VersionManifest } from '@tarvu/common';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeStore } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { appUpdater } from '../platform/appUpdate';
 import { ModalCard } from '../ui/ModalCard';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { IDLE_DOWNLOAD, runUpdateDownload, type UpdateDownloadState } from './appUpdateDownload';
 
 interface AppUpdateModalProps {

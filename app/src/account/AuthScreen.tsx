@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 import { useAuthStore } from '../app/instances';
-import { COLORS } from '../app/theme';
 import { getGoogleClientId, setCustomGoogleClientId } from '../platform/googleSignIn';
 import { showDialog } from '../ui/dialog';
 import { ModalCard } from '../ui/ModalCard';
+import { COLORS } from '../ui/theme';
 
 type AuthMode = 'login' | 'register';
 

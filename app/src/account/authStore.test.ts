@@ -9,9 +9,9 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/
 import { ApiClient, type FetchFunction } from '../server/apiClient';
 import { LocalDatabaseService } from '../server/localDatabase';
 import { SyncQueueService } from '../server/syncQueueService';
-import { TestChannel } from '../server/testChannel';
 import { cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from '../server/testSupport';
 import { PersistentStorage } from '../storage/persistentStorage';
+import { TestChannel } from '../testing/testChannel';
 import { createAuthStore } from './authStore';
 import { AUTH_STORAGE_KEY } from './authStoreSessionRecord';
 

@@ -1,5 +1,6 @@
 import type { CartItem, EmergencyItem, ShoppingList } from '@tarvu/common';
 import type { StoreApi } from 'zustand/vanilla';
+import type { RealtimeChannel } from '../collaborators/familyChannel';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import type { ApiClient } from '../server/apiClient';
@@ -18,15 +19,6 @@ export type AuthApi = Pick<
 >;
 
 export type AuthStorage = Pick<PersistentStorage, 'getItem' | 'getItemSync' | 'setItem' | 'removeItem'>;
-
-export type RealtimePayload = Record<string, unknown>;
-
-/** The family channel as the session store uses it. */
-export interface RealtimeChannel {
-  setFamilyId(familyId: string): void;
-  emit(event: string, payload: RealtimePayload): boolean;
-  on(event: string, handler: (payload: RealtimePayload) => void): void;
-}
 
 export interface ListStoreSlice {
   lists: ShoppingList[];

@@ -1,44 +1,58 @@
-import type { VersionManifest } from '@tarvu/common';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendForTests } from '../testing/testBackend';
+import { recordingFetch, signUp, startTestDevice, type TestDevice } from '../testing/testDevice';
 import { App } from './App';
-import * as wiring from './instances';
-import { ANA_WITHOUT_FAMILY, type TestInstances } from './testInstances';
+import { APP_BUILD, APP_VERSION } from './version';
 
-vi.mock('./instances', async () => (await import('./testInstances')).createTestInstances());
+// One service announcing a newer build, one announcing the running build.
+const newer = backendForTests({
+  appVersion: { latestVersion: '1.0.21', latestBuild: APP_BUILD + 1 },
+});
+const running = backendForTests({
+  appVersion: { latestVersion: APP_VERSION, latestBuild: APP_BUILD },
+});
 
-const app = wiring as unknown as TestInstances;
+let device: TestDevice;
+let requests: ReturnType<typeof recordingFetch>['requests'];
 
-function serveManifest(manifest: VersionManifest) {
-  app.network.routes.set('/api/app/version', () => [200, manifest]);
+async function signedInDevice(serverUrl: string): Promise<TestDevice> {
+  const recording = recordingFetch();
+  requests = recording.requests;
+  device = startTestDevice(serverUrl, { fetch: recording.fetch });
+  await signUp(device, 'Ana');
+  return device;
 }
 
-const versionRequests = () => app.network.requests.filter((request) => request.path === '/api/app/version');
+const versionRequests = () => requests.filter((request) => request.path === '/api/app/version');
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  app.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  // The session is settled by the test itself.
-  app.authStore.setState({ initSession: async () => {} });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  device?.close();
 });
+
+/** Fake timers for the start-up delay only: the network and the socket keep real time. */
+function fakeTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
 
 describe('start-up update check', () => {
   it('asks once, 2000 ms after the root is shown, and opens the sheet for a newer build', async () => {
-    app.signIn(ANA_WITHOUT_FAMILY, null, []);
-    serveManifest({ latestBuild: 22, latestVersion: '1.0.20' });
-    render(<App />);
+    await signedInDevice(newer.url);
+    requests.length = 0;
+    fakeTimers();
+    render(<App device={device} />);
 
     await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(versionRequests()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(versionRequests()).toHaveLength(1);
-    expect(screen.getByTestId('app-update-sheet')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByTestId('app-update-sheet')).toBeTruthy());
 
     // Kept short of the icon font loader's own 12 s timeout, which fake timers would otherwise set off.
     await act(() => vi.advanceTimersByTimeAsync(5000));
@@ -46,28 +60,37 @@ describe('start-up update check', () => {
   });
 
   it('opens nothing for the running build', async () => {
-    app.signIn(ANA_WITHOUT_FAMILY, null, []);
-    serveManifest({ latestBuild: 21, latestVersion: '1.0.20' });
-    render(<App />);
+    await signedInDevice(running.url);
+    requests.length = 0;
+    fakeTimers();
+    render(<App device={device} />);
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(versionRequests()).toHaveLength(1);
+    await vi.waitFor(() => expect(versionRequests()).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.queryByTestId('app-update-sheet')).toBeNull();
   });
 
   it('brings the sheet up once the shell is drawn after a sign-in', async () => {
-    app.authStore.setState({ isSessionInitialized: true, isAuthenticated: false });
-    serveManifest({ latestBuild: 22 });
-    render(<App />);
+    const recording = recordingFetch();
+    requests = recording.requests;
+    device = startTestDevice(newer.url, { fetch: recording.fetch });
+    fakeTimers();
+    render(<App device={device} />);
     await act(() => vi.advanceTimersByTimeAsync(2000));
+    await vi.waitFor(() => expect(versionRequests()).toHaveLength(1));
     expect(screen.queryByTestId('app-update-sheet')).toBeNull();
+    expect(screen.getByText('Entrar')).toBeTruthy();
 
-    act(() => app.signIn(ANA_WITHOUT_FAMILY, null, []));
-    expect(screen.getByTestId('app-update-sheet')).toBeTruthy();
+    vi.useRealTimers();
+    await act(() => signUp(device, 'Ana'));
+    await vi.waitFor(() => expect(screen.getByTestId('app-update-sheet')).toBeTruthy());
   });
 
   it('is cancelled when the root goes away first', async () => {
-    serveManifest({ latestBuild: 22 });
-    const { unmount } = render(<App />);
+    await signedInDevice(newer.url);
+    requests.length = 0;
+    fakeTimers();
+    const { unmount } = render(<App device={device} />);
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(versionRequests()).toEqual([]);

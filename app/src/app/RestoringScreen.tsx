@@ -1,5 +1,5 @@
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from './theme';
+import { COLORS } from '../ui/theme';
 
 export function RestoringScreen() {
   return (

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from './theme';
+import { COLORS } from '../ui/theme';
 
 interface RootErrorBoundaryState {
   hasError: boolean;

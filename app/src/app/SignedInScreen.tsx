@@ -8,10 +8,10 @@ import { LiveCartScreen } from '../cart/LiveCartScreen';
 import { BarcodeScannerModal } from '../catalogue/BarcodeScannerModal';
 import { ProductCatalogView } from '../catalogue/ProductCatalogView';
 import { ShoppingListsView } from '../lists/ShoppingListsView';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { cartCount } from './cartCount';
 import { familyLabel } from './familyLabel';
 import { useAuthStore, useCartStore, useListStore, useTheme } from './instances';
-import { type ThemeColors, themedStyles } from './theme';
 import { APP_VERSION } from './version';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -3,14 +3,15 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type AuthStore, createAuthStore } from '../account/authStore';
 import { type CartState, createCartStore } from '../cart/cartStore';
-import { createListStore, type ListState } from '../lists/listStore';
+import type { ListState } from '../lists/listState';
+import { createListStore } from '../lists/listStore';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import { ApiClient } from '../server/apiClient';
 import { LocalDatabaseService } from '../server/localDatabase';
 import { SyncQueueService } from '../server/syncQueueService';
-import { TestChannel } from '../server/testChannel';
 import { PersistentStorage } from '../storage/persistentStorage';
-import { createThemeStore, type ThemeStore } from './theme';
+import { TestChannel } from '../testing/testChannel';
+import { createThemeStore, type ThemeStore } from '../ui/theme';
 
 /** A signed-up user who is in no family yet. */
 export const ANA_WITHOUT_FAMILY: User = {

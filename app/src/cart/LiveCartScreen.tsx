@@ -18,9 +18,9 @@ import {
   useListStore,
   useThemeStore,
 } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { haptics } from '../platform/haptics';
 import { showDialog } from '../ui/dialog';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import {
   ALL_LISTS_ID,
   buildRows,

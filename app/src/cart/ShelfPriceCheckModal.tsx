@@ -3,7 +3,7 @@ import { formatAmount, formatMoney, type Product, readTypedPrice, roundToCents }
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { apiClient, listStore, localDatabase, useThemeStore } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import {
   type CartRow,
   cheaperElsewhere,

@@ -10,8 +10,8 @@ import {
 import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { localDatabase, useThemeStore } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { productPlaceholderImage } from '../model/productImage';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { SheetFrame } from './SheetFrame';
 
 export type SimilarProductsMode = 'added_to_list' | 'browse_alternatives';

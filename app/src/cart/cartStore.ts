@@ -1,12 +1,8 @@
 import { type CartItem, type EmergencyItem, isoNow, newDeviceId, roundToCents } from '@tarvu/common';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import {
-  type FamilyChannel,
-  type SessionView,
-  type StoreStorage,
-  sessionFamilyId,
-} from '../lists/listStoreCollaborators';
-import { persistOnChange } from '../lists/persistOnChange';
+import type { FamilyChannel } from '../collaborators/familyChannel';
+import { persistOnChange, type StoreStorage } from '../collaborators/persistOnChange';
+import { type SessionView, sessionFamilyId } from '../collaborators/session';
 import { booleanOf, type Fields, idOf, numberOf, textOf } from '../server/answerFields';
 import type { ActiveCartSession, ApiClient, CartItemUpload } from '../server/apiClient';
 import type { SyncQueueService } from '../server/syncQueueService';

@@ -13,12 +13,12 @@ import {
   View,
 } from 'react-native';
 import { apiClient, useThemeStore } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { getPlaceholderImageUrl } from '../model/productImage';
 import { imagePicker } from '../platform/imagePicker';
 import type { PictureOptions, PictureResult } from '../platform/imagePicker/types';
 import { showDialog } from '../ui/dialog';
 import { ModalCard } from '../ui/ModalCard';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { newProductFields, productBuiltOnDevice } from './newProduct';
 
 export const NEW_PRODUCT_CHAINS = [

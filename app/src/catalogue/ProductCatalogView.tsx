@@ -13,10 +13,10 @@ import {
   View,
 } from 'react-native';
 import { apiClient, cartStore, listStore, localDatabase, useThemeStore } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { SimilarProductsSuggestionModal } from '../cart/SimilarProductsSuggestionModal';
 import { ProductPriceComparisonModal } from '../lists/ProductPriceComparisonModal';
 import type { ProductCategory, SearchFilter } from '../server/apiClient';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { CreateProductModal } from './CreateProductModal';
 import { catalogueCartLine } from './catalogueCartLine';
 

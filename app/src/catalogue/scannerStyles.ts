@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { type ThemeColors, themedStyles } from '../app/theme';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 
 const CAMERA_DIM = 'rgba(0, 0, 0, 0.55)';
 const CORNER = { position: 'absolute', width: 34, height: 34, borderColor: '#FFFFFF' } as const;

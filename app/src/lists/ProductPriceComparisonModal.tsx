@@ -11,9 +11,9 @@ import {
 import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiClient, cartStore, listStore, useThemeStore } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { productPlaceholderImage } from '../model/productImage';
 import type { PriceHistory } from '../server/apiClient';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { CHAINS, chainColor } from './chains';
 import { FALLBACK_ITEM_PRICE } from './listViewRecords';
 import { PriceHistoryChart } from './PriceHistoryChart';

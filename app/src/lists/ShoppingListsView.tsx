@@ -28,13 +28,13 @@ import {
   useListStore,
   useThemeStore,
 } from '../app/instances';
-import { type ThemeColors, themedStyles } from '../app/theme';
 import { SimilarProductsSuggestionModal } from '../cart/SimilarProductsSuggestionModal';
 import { CreateProductModal } from '../catalogue/CreateProductModal';
 import { productPlaceholderImage } from '../model/productImage';
 import type { SearchFilter } from '../server/apiClient';
 import { showDialog } from '../ui/dialog';
 import { ModalCard } from '../ui/ModalCard';
+import { type ThemeColors, themedStyles } from '../ui/theme';
 import { CHAINS } from './chains';
 import {
   chooseSuggestion,

@@ -10,7 +10,7 @@ import {
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { unreachableUrl } from '../server/testSupport';
 import { oneAtATime, resolveOwner } from './familyListLoading';
-import { LISTS_STORAGE_KEY } from './listStore';
+import { LISTS_STORAGE_KEY } from './listState';
 import {
   backendForTests,
   product,

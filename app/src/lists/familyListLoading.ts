@@ -11,25 +11,14 @@ import {
   type ServerListItem,
   type ShoppingList,
 } from '@tarvu/common';
+import { type SessionView, sessionFamilyId } from '../collaborators/session';
 import { ALL_LISTS, itemUpload, LOOSE_PURCHASE, sameTitle } from './listRecords';
-import type { ListState } from './listStore';
-import { type ListStoreDeps, type SessionView, sessionFamilyId } from './listStoreCollaborators';
+import type { ListState, OwnerInfo, OwnerSource } from './listState';
+import type { ListStoreDeps } from './listStoreCollaborators';
 
 const FALLBACK_UNIT_PRICE = 1.49;
 const ENRICHMENT_DELAY_MS = 400;
 const UNKNOWN_MEMBER = 'Familiar';
-
-export interface OwnerInfo {
-  createdBy: string | null;
-  ownerName: string;
-}
-
-/** A server list or a `ShoppingList`: what the owner is worked out from. */
-export interface OwnerSource {
-  createdBy?: string | null;
-  ownerName?: string | null;
-  items?: readonly { addedBy?: string | null; addedByName?: string | null; checkedBy?: string | null }[];
-}
 
 export interface ListStoreAccess {
   get: () => ListState;

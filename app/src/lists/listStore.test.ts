@@ -1,7 +1,7 @@
 import { type CartItem, isUuid, type ShoppingList } from '@tarvu/common';
 import { describe, expect, it, vi } from 'vitest';
 import { unreachableUrl } from '../server/testSupport';
-import { LISTS_STORAGE_KEY } from './listStore';
+import { LISTS_STORAGE_KEY } from './listState';
 import {
   backendForTests,
   cartLine,

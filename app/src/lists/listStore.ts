@@ -12,10 +12,12 @@ import {
   type ShoppingList,
   type User,
 } from '@tarvu/common';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { createStore } from 'zustand/vanilla';
+import { persistOnChange } from '../collaborators/persistOnChange';
+import { sessionFamilyId } from '../collaborators/session';
 import { type Fields, idOf, isFields, numberOf, textOf } from '../server/answerFields';
 import { readSavedArray } from '../storage/readSavedArray';
-import { createFamilyListLoading, type OwnerInfo, type OwnerSource } from './familyListLoading';
+import { createFamilyListLoading } from './familyListLoading';
 import {
   ALL_LISTS,
   changeItem,
@@ -26,58 +28,8 @@ import {
   matchingCartLine,
   productPrice,
 } from './listRecords';
-import { type CartSlice, type ListStoreDeps, sessionFamilyId } from './listStoreCollaborators';
-import { persistOnChange } from './persistOnChange';
-
-export const LISTS_STORAGE_KEY = '@tarvu_compras_lists_v1';
-
-export interface ListState {
-  /** Newest first. */
-  lists: ShoppingList[];
-  /** The list the lists tab shows; "" when there is none. */
-  activeListId: string;
-  /** What the live cart works through: "__all__", "__avulso__" or a list id. */
-  cartListId: string;
-  loadFamilyLists(familyId?: string): Promise<void>;
-  resolveOwnerInfo(list: OwnerSource, local?: OwnerSource): OwnerInfo;
-  /** Gives the new list's id once the server has answered (a device id when it did not). */
-  createList(title: string, targetStoreChain?: string, broadcast?: boolean): Promise<string>;
-  deleteList(listId: string, broadcast?: boolean): void;
-  setActiveListId(id: string): void;
-  setCartListId(id: string): void;
-  addItemToList(
-    listId: string,
-    product: Product,
-    quantity?: number,
-    broadcast?: boolean,
-    status?: ListItemStatus,
-  ): Promise<void>;
-  removeItemFromList(listId: string, itemId: string, broadcast?: boolean): void;
-  updateItemQuantity(listId: string, itemId: string, change: number): void;
-  updateItemPrice(listId: string, itemId: string, price: number): void;
-  updateItemCheckedQuantity(
-    listId: string,
-    itemId: string,
-    checkedQuantity: number,
-    verifiedPrice?: number,
-    isPromo?: boolean,
-    broadcast?: boolean,
-  ): void;
-  replaceItemInList(listId: string, itemId: string, product: Product): void;
-  markItemInCart(
-    listId: string,
-    itemId: string,
-    verifiedPrice: number | undefined,
-    isPromo: boolean | undefined,
-    broadcast?: boolean,
-    checkedQuantity?: number,
-  ): void;
-  markItemBuyElsewhere(listId: string, itemId: string, chain: string): void;
-  resetItemStatus(listId: string, itemId: string, broadcast?: boolean): void;
-  getActiveList(): ShoppingList | undefined;
-}
-
-export type ListStore = StoreApi<ListState>;
+import { LISTS_STORAGE_KEY, type ListState, type ListStore } from './listState';
+import type { CartSlice, ListStoreDeps } from './listStoreCollaborators';
 
 function withPrice(product: Product, price: number): Product {
   return { ...product, lastPaidPrice: price, referencePrice: price };

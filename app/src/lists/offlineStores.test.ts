@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_STORAGE_KEY } from '../account/authStoreSessionRecord';
 import { CART_STORAGE_KEY } from '../cart/cartStore';
 import { unreachableUrl } from '../server/testSupport';
-import { LISTS_STORAGE_KEY } from './listStore';
+import { LISTS_STORAGE_KEY } from './listState';
 import { cartLine, product, recordingFetch, startTestDevice, type TestDevice } from './testSupport';
 
 const familyId = randomUUID();

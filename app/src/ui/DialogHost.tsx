@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { COLORS } from '../app/theme';
 import { type Dialog, type DialogButton, dialogQueue, dismissDialog } from './dialog';
 import { ModalCard } from './ModalCard';
+import { COLORS } from './theme';
 
 /** Draws the dialogs of `showDialog`, one at a time; mounted once at the root. */
 export function DialogHost() {

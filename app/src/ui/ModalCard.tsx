@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { COLORS } from '../app/theme';
+import { COLORS } from './theme';
 
 interface ModalCardProps {
   /** The system back action (Android) and Escape (web). */

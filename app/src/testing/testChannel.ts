@@ -1,4 +1,4 @@
-import type { RealtimePayload } from '../account/authStoreCollaborators';
+import type { RealtimePayload } from '../server/webSocketService';
 
 type Handler = (payload: RealtimePayload) => void;
 

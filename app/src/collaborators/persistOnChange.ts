@@ -1,5 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { StoreStorage } from './listStoreCollaborators';
+import type { PersistentStorage } from '../storage/persistentStorage';
+
+export type StoreStorage = Pick<PersistentStorage, 'getItemSync' | 'setItem'>;
 
 interface SavedField {
   storage: StoreStorage;

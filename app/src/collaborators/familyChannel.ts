@@ -1,0 +1,11 @@
+import type { RealtimePayload, WebSocketService } from '../server/webSocketService';
+
+/** The family channel as a store uses it: its own events out, the family's events in. */
+export type FamilyChannel = Pick<WebSocketService, 'emit' | 'on'>;
+
+/** The family channel as the session store uses it. */
+export interface RealtimeChannel {
+  setFamilyId(familyId: string): void;
+  emit(event: string, payload: RealtimePayload): boolean;
+  on(event: string, handler: (payload: RealtimePayload) => void): void;
+}

@@ -1,0 +1,94 @@
+import type { Product } from '@tarvu/common';
+import { createAuthStore } from '../account/authStore';
+import { createCartStore } from '../cart/cartStore';
+import { CatalogueQueries } from '../catalogue/catalogueQueries';
+import { createListStore } from '../lists/listStore';
+import type { GoogleSignIn } from '../platform/googleSignIn/types';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { SecureStore } from '../platform/secureStore/types';
+import { ApiClient, type FetchFunction } from '../server/apiClient';
+import { LocalDatabaseService } from '../server/localDatabase';
+import { SyncQueueService } from '../server/syncQueueService';
+import { WebSocketService } from '../server/webSocketService';
+import { PersistentStorage } from '../storage/persistentStorage';
+import { createThemeStore } from '../ui/theme';
+
+export interface DeviceOptions {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  serverUrl: string;
+  /** The version file asked when the server cannot answer; "" for none. */
+  versionManifestUrl: string;
+  google: GoogleSignIn;
+  /** The stock photo that stands for a missing product picture. */
+  placeholderImageUrl: string;
+  fetch?: FetchFunction;
+  /** Products the device catalogue starts with. */
+  catalogue?: readonly Product[];
+}
+
+/**
+ * Every service and store of one device, built in start-up order before the first frame; each store reads
+ * its saved state synchronously here. The realtime channel starts connecting at once.
+ */
+export function createDevice(options: DeviceOptions) {
+  const storage = new PersistentStorage(options.keyValueStore);
+  const themeStore = createThemeStore({ storage });
+  const localDatabase = new LocalDatabaseService(options.catalogue);
+  const apiClient = new ApiClient(
+    options.serverUrl,
+    options.versionManifestUrl,
+    options.fetch,
+    localDatabase,
+  );
+  // It reads the session token from the REST client at each join.
+  const webSocketService = new WebSocketService(apiClient.baseUrl, apiClient);
+  const syncQueueService = new SyncQueueService();
+  const catalogue = new CatalogueQueries(apiClient, localDatabase);
+
+  // The session and cart stores come later in the start-up order: the list store reaches them through getters.
+  const listStore = createListStore({
+    api: apiClient,
+    channel: webSocketService,
+    storage,
+    catalogue: localDatabase,
+    session: () => authStore.getState(),
+    cart: () => cartStore.getState(),
+    placeholderImageUrl: options.placeholderImageUrl,
+  });
+  const authStore = createAuthStore({
+    api: apiClient,
+    storage,
+    secureStore: options.secureStore,
+    channel: webSocketService,
+    listStore,
+    getCartStore: () => cartStore,
+    google: options.google,
+  });
+  const cartStore = createCartStore({
+    api: apiClient,
+    channel: webSocketService,
+    storage,
+    syncQueue: syncQueueService,
+    session: () => authStore.getState(),
+  });
+
+  return {
+    storage,
+    themeStore,
+    localDatabase,
+    apiClient,
+    webSocketService,
+    syncQueueService,
+    catalogue,
+    listStore,
+    authStore,
+    cartStore,
+    google: options.google,
+    placeholderImageUrl: options.placeholderImageUrl,
+    /** Ends the realtime connection, as when the app is closed. */
+    close: () => webSocketService.setConnected(false),
+  };
+}
+
+export type Device = ReturnType<typeof createDevice>;
