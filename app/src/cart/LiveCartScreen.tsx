@@ -19,7 +19,9 @@ import {
   useThemeStore,
 } from '../app/instances';
 import { haptics } from '../platform/haptics';
+import { SimilarProductsSuggestionModal } from '../sheets/SimilarProductsSuggestionModal';
 import { showDialog } from '../ui/dialog';
+import { SheetFrame } from '../ui/SheetFrame';
 import { type ThemeColors, themedStyles } from '../ui/theme';
 import {
   ALL_LISTS_ID,
@@ -52,9 +54,7 @@ import {
   unitsOf,
 } from './cartRows';
 import { handleFinishPurchase, handleSaveCartAsList } from './checkout';
-import { SheetFrame } from './SheetFrame';
 import { ShelfPriceCheckModal } from './ShelfPriceCheckModal';
-import { SimilarProductsSuggestionModal } from './SimilarProductsSuggestionModal';
 
 const STORE_CHAINS: readonly { name: string; color: string }[] = [
   { name: 'Continente', color: '#DC2626' },

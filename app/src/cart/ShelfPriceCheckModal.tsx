@@ -3,6 +3,7 @@ import { formatAmount, formatMoney, type Product, readTypedPrice, roundToCents }
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { apiClient, listStore, localDatabase, useThemeStore } from '../app/instances';
+import { SheetFrame } from '../ui/SheetFrame';
 import { type ThemeColors, themedStyles } from '../ui/theme';
 import {
   type CartRow,
@@ -13,7 +14,6 @@ import {
   sameChain,
   storePriceHere,
 } from './cartRows';
-import { SheetFrame } from './SheetFrame';
 
 // What a shelf shows most often when nothing is known about the product here.
 const UNKNOWN_SHELF_PRICE = 0.94;

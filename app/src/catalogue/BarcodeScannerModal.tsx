@@ -10,10 +10,10 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { apiClient, cartStore, listStore, useThemeStore } from '../app/instances';
-import { ProductPriceComparisonModal } from '../lists/ProductPriceComparisonModal';
 import { barcodeCamera } from '../platform/barcodeCamera';
 import { haptics } from '../platform/haptics';
-import { CreateProductModal } from './CreateProductModal';
+import { CreateProductModal } from '../sheets/CreateProductModal';
+import { ProductPriceComparisonModal } from '../sheets/ProductPriceComparisonModal';
 import { ProductDrawer, Viewfinder } from './ScannerDrawer';
 import {
   entriesInScope,

@@ -13,11 +13,11 @@ import {
   View,
 } from 'react-native';
 import { apiClient, cartStore, listStore, localDatabase, useThemeStore } from '../app/instances';
-import { SimilarProductsSuggestionModal } from '../cart/SimilarProductsSuggestionModal';
-import { ProductPriceComparisonModal } from '../lists/ProductPriceComparisonModal';
 import type { ProductCategory, SearchFilter } from '../server/apiClient';
+import { CreateProductModal } from '../sheets/CreateProductModal';
+import { ProductPriceComparisonModal } from '../sheets/ProductPriceComparisonModal';
+import { SimilarProductsSuggestionModal } from '../sheets/SimilarProductsSuggestionModal';
 import { type ThemeColors, themedStyles } from '../ui/theme';
-import { CreateProductModal } from './CreateProductModal';
 import { catalogueCartLine } from './catalogueCartLine';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -28,10 +28,11 @@ import {
   useListStore,
   useThemeStore,
 } from '../app/instances';
-import { SimilarProductsSuggestionModal } from '../cart/SimilarProductsSuggestionModal';
-import { CreateProductModal } from '../catalogue/CreateProductModal';
 import { productPlaceholderImage } from '../model/productImage';
 import type { SearchFilter } from '../server/apiClient';
+import { CreateProductModal } from '../sheets/CreateProductModal';
+import { ProductPriceComparisonModal } from '../sheets/ProductPriceComparisonModal';
+import { SimilarProductsSuggestionModal } from '../sheets/SimilarProductsSuggestionModal';
 import { showDialog } from '../ui/dialog';
 import { ModalCard } from '../ui/ModalCard';
 import { type ThemeColors, themedStyles } from '../ui/theme';
@@ -43,7 +44,6 @@ import {
   shownItemPrice,
   typedPositivePrice,
 } from './listViewRecords';
-import { ProductPriceComparisonModal } from './ProductPriceComparisonModal';
 import { useSuggestionSearch } from './useSuggestionSearch';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -11,8 +11,8 @@ import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { localDatabase, useThemeStore } from '../app/instances';
 import { productPlaceholderImage } from '../model/productImage';
+import { SheetFrame } from '../ui/SheetFrame';
 import { type ThemeColors, themedStyles } from '../ui/theme';
-import { SheetFrame } from './SheetFrame';
 
 export type SimilarProductsMode = 'added_to_list' | 'browse_alternatives';
 

@@ -2,11 +2,11 @@ import type { Product, StorePrice } from '@tarvu/common';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as wiring from '../app/instances';
+import { type ListScreenInstances, testList, testProduct } from '../lists/testInstances';
 import type { PriceHistory } from '../server/apiClient';
 import { ProductPriceComparisonModal } from './ProductPriceComparisonModal';
-import { type ListScreenInstances, testList, testProduct } from './testInstances';
 
-vi.mock('../app/instances', async () => (await import('./testInstances')).createListScreenInstances());
+vi.mock('../app/instances', async () => (await import('../lists/testInstances')).createListScreenInstances());
 // jsdom never reports the icon font as loaded: the font watcher's 12 s timeout would fail a long file.
 const app = wiring as unknown as ListScreenInstances;
 

@@ -11,11 +11,11 @@ import {
 import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiClient, cartStore, listStore, useThemeStore } from '../app/instances';
+import { CHAINS, chainColor } from '../lists/chains';
+import { FALLBACK_ITEM_PRICE } from '../lists/listViewRecords';
 import { productPlaceholderImage } from '../model/productImage';
 import type { PriceHistory } from '../server/apiClient';
 import { type ThemeColors, themedStyles } from '../ui/theme';
-import { CHAINS, chainColor } from './chains';
-import { FALLBACK_ITEM_PRICE } from './listViewRecords';
 import { PriceHistoryChart } from './PriceHistoryChart';
 import { ALL_CHAINS, chartSeries } from './priceChart';
 

@@ -2,10 +2,10 @@ import type { Product, SimilarProductMatch } from '@tarvu/common';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as wiring from '../app/instances';
+import { type CartTestInstances, testProduct } from '../cart/testSupport';
 import { SimilarProductsSuggestionModal } from './SimilarProductsSuggestionModal';
-import { type CartTestInstances, testProduct } from './testSupport';
 
-vi.mock('../app/instances', async () => (await import('./testSupport')).createCartTestInstances());
+vi.mock('../app/instances', async () => (await import('../cart/testSupport')).createCartTestInstances());
 
 const matching = vi.hoisted(() => ({ matches: [] as SimilarProductMatch[] }));
 vi.mock('@tarvu/common', async (original) => ({
