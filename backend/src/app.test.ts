@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME } from './db/database.ts';
-import { call } from './http/testClient.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from './test-support.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from './testing/test-support.ts';
+import { call } from './testing/testClient.ts';
 
 const NOT_FOUND = { error: 'Recurso não encontrado.' };
 

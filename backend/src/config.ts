@@ -1,19 +1,13 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerVersionManifest } from '@tarvu/common';
 import { z } from 'zod';
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
-export interface VersionManifestConfig {
-  latestVersion: string;
-  latestBuild: number;
-  releaseNotes: string;
-  downloadUrl: string;
-  fallbackUrl: string;
-  mandatory: boolean;
-}
+export type VersionManifestConfig = ServerVersionManifest;
 
 export interface RateLimitConfig {
   windowMinutes: number;

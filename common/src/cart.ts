@@ -1,31 +1,103 @@
-/** One line of the live cart. */
-export interface CartItem {
-  id: string;
-  sessionId: string;
+import { z } from 'zod';
+
+/** One line of the live cart, as the devices keep it and send it to each other. */
+export const cartItemSchema = z.object({
+  id: z.string(),
+  sessionId: z.string(),
   /** An id starting with "prod-" is a device placeholder for a product the catalogue lacks. */
-  productId?: string;
-  ean: string;
-  name: string;
-  brand?: string;
-  quantity: number;
+  productId: z.string().optional(),
+  ean: z.string(),
+  name: z.string(),
+  brand: z.string().optional(),
+  quantity: z.number(),
   /** Euros per unit. */
-  unitPrice: number;
+  unitPrice: z.number(),
   /** Euros for the whole line, rounded to cents. */
-  effectiveTotal: number;
-  isEmergencyItem: boolean;
-  scannedBy: string;
+  effectiveTotal: z.number(),
+  isEmergencyItem: z.boolean(),
+  scannedBy: z.string(),
   /** ISO 8601, UTC, with milliseconds. */
-  scannedAt: string;
-  imageUrl?: string | null;
-  syncStatus: string;
-}
+  scannedAt: z.string(),
+  imageUrl: z.string().nullish(),
+  syncStatus: z.string(),
+});
+
+export type CartItem = z.infer<typeof cartItemSchema>;
 
 /** A last-minute request sent from home to the member in the shop. */
-export interface EmergencyItem {
-  id: string;
-  name: string;
-  requestedBy: string;
+export const emergencyItemSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  requestedBy: z.string(),
   /** Shown as it arrives ("Agora mesmo"). */
-  requestedAt: string;
-  isFulfilled: boolean;
-}
+  requestedAt: z.string(),
+  isFulfilled: z.boolean(),
+});
+
+export type EmergencyItem = z.infer<typeof emergencyItemSchema>;
+
+/** A line of the family's cart session as the server answers it; one line per EAN. */
+export const serverCartItemSchema = z.object({
+  id: z.string(),
+  sessionId: z.string(),
+  productId: z.string().nullable(),
+  ean: z.string(),
+  name: z.string(),
+  quantity: z.number(),
+  /** Euros per unit. */
+  unitPrice: z.number(),
+  /** Euros for the whole line, rounded to cents. */
+  effectiveTotal: z.number(),
+  isEmergencyItem: z.boolean(),
+  /** ISO 8601, UTC, with milliseconds. */
+  scannedAt: z.string(),
+  /** The member who last sent the line. */
+  addedBy: z.string().nullable(),
+});
+
+export type ServerCartItem = z.infer<typeof serverCartItemSchema>;
+
+/** The family's one cart session; lines are added to it through its `id`. */
+export const cartSessionSchema = z.object({
+  id: z.string(),
+  familyId: z.string(),
+  items: z.array(serverCartItemSchema),
+});
+
+export type CartSession = z.infer<typeof cartSessionSchema>;
+
+// Request bodies
+
+const MAX_QUANTITY = 100_000;
+const MAX_UNIT_PRICE = 100_000;
+
+const quantity = z
+  .number({ error: 'Informe a quantidade.' })
+  .positive({ error: 'A quantidade deve ser maior que zero.' })
+  .max(MAX_QUANTITY, { error: 'Quantidade grande demais.' });
+
+/**
+ * A line as a device sends it to the session. `id` is the device's own id for the line; `scannedBy` and the
+ * totals the device works out are not taken.
+ */
+export const cartLineBodySchema = z.object({
+  id: z.string().max(100).nullish(),
+  productId: z.string().max(100).nullish(),
+  ean: z
+    .string({ error: 'Informe o código de barras (ean).' })
+    .trim()
+    .min(1, { error: 'Informe o código de barras (ean).' })
+    .max(50, { error: 'Código de barras inválido.' }),
+  name: z.string().max(300).nullish(),
+  /** The line's whole quantity, not an increment. */
+  quantity,
+  unitPrice: z
+    .number({ error: 'Informe o preço unitário.' })
+    .min(0, { error: 'Preço unitário inválido.' })
+    .max(MAX_UNIT_PRICE, { error: 'Preço unitário inválido.' }),
+  isEmergencyItem: z.boolean().nullish(),
+});
+
+export type CartLineBody = z.output<typeof cartLineBodySchema>;
+
+export const cartQuantityBodySchema = z.object({ quantity });

@@ -1,5 +1,8 @@
 export * from './account.ts';
 export * from './cart.ts';
+export * from './catalogue.ts';
+export * from './chains.ts';
+export * from './defaults.ts';
 export * from './exclusive-brands.ts';
 export * from './ids.ts';
 export * from './list-upload.ts';
@@ -7,4 +10,7 @@ export * from './lists.ts';
 export * from './money.ts';
 export * from './placeholder-image.ts';
 export * from './product.ts';
+export * from './reading.ts';
+export * from './realtime.ts';
 export * from './semantic-matching.ts';
+export * from './wire.ts';

@@ -1,10 +1,11 @@
+import { DEFAULT_UNIT } from './defaults.ts';
 import type { ListItem, ListUpload, ListUploadItem, ShoppingList } from './lists.ts';
 
 function toListUploadItem(item: ListItem): ListUploadItem {
   const { product } = item;
   const upload: ListUploadItem = {
     quantity: item.quantity || 1,
-    unit: product.unit || 'un',
+    unit: product.unit || DEFAULT_UNIT,
     isChecked: item.status === 'in_cart',
   };
   // Lists restored from older saves may carry nulls; absent fields stay out of the JSON.

@@ -1,47 +1,53 @@
+import { z } from 'zod';
+import { type Chain, DEFAULT_CHAIN } from './chains.ts';
 import { roundToCents } from './money.ts';
 
 /** One chain's price for a product. */
-export interface StorePrice {
-  storeName: string;
-  chain: string;
-  price: number;
-  isBestPrice?: boolean;
-  isLastPaid?: boolean;
-  updatedAgo: string;
-  promoPrice?: number;
-}
+export const storePriceSchema = z.object({
+  storeName: z.string(),
+  chain: z.string(),
+  price: z.number(),
+  isBestPrice: z.boolean().optional(),
+  isLastPaid: z.boolean().optional(),
+  updatedAgo: z.string(),
+  promoPrice: z.number().optional(),
+});
+
+export type StorePrice = z.infer<typeof storePriceSchema>;
 
 /** The app's record of a catalogue product. */
-export interface Product {
-  id: string;
-  ean: string;
-  name: string;
-  brand: string;
-  category: string;
-  categoryId?: string;
-  categorySlug?: string;
-  categoryIcon?: string;
-  quantity: number;
-  unit: string;
-  referencePrice: number;
-  lastPaidPrice: number;
-  lastPaidStore: string;
-  lastPaidDate: string;
-  imageUrl: string;
-  storePrices: StorePrice[];
-  exclusiveChain?: string;
-  equivalentGroupId?: string;
-  similarProductIds?: string[];
-}
+export const productSchema = z.object({
+  id: z.string(),
+  ean: z.string(),
+  name: z.string(),
+  brand: z.string(),
+  category: z.string(),
+  categoryId: z.string().optional(),
+  categorySlug: z.string().optional(),
+  categoryIcon: z.string().optional(),
+  quantity: z.number(),
+  unit: z.string(),
+  referencePrice: z.number(),
+  lastPaidPrice: z.number(),
+  lastPaidStore: z.string(),
+  lastPaidDate: z.string(),
+  imageUrl: z.string(),
+  storePrices: z.array(storePriceSchema),
+  exclusiveChain: z.string().optional(),
+  equivalentGroupId: z.string().optional(),
+  similarProductIds: z.array(z.string()).optional(),
+});
 
-/** The chain taken wherever a record names none. */
-export const DEFAULT_CHAIN = 'Continente';
+export type Product = z.infer<typeof productSchema>;
 
 /** The price a product is measured against when it has neither a last paid nor a reference price. */
 export const FALLBACK_REFERENCE_PRICE = 1.99;
 
+/** The unit price a list item shows and is loaded with when neither it nor its product carries one. */
+export const FALLBACK_ITEM_PRICE = 1.49;
+
 const FALLBACK_ROWS: readonly {
-  chain: string;
+  chain: Chain;
   factor: number;
   mark?: 'isLastPaid' | 'isBestPrice';
   updatedAgo: string;

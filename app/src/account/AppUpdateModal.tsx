@@ -1,12 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { VersionManifest } from '@tarvu/common';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useThemeStore } from '../app/instances';
+import { StyleSheet, Text, View } from 'react-native';
 import { appUpdater } from '../platform/appUpdate';
-import { ModalCard } from '../ui/ModalCard';
+import { Button } from '../ui/Button';
+import { Pill } from '../ui/Pill';
+import { Sheet } from '../ui/Sheet';
 import { type ThemeColors, themedStyles } from '../ui/theme';
+import { useThemeStore } from '../ui/themeContext';
+import { FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../ui/tokens';
 import { IDLE_DOWNLOAD, runUpdateDownload, type UpdateDownloadState } from './appUpdateDownload';
+import { Notice } from './Notice';
 
 interface AppUpdateModalProps {
   visible: boolean;
@@ -24,12 +28,11 @@ export function AppUpdateModal({ visible, updateInfo, currentVersion, onClose }:
   const colors = useThemeStore((state) => state.colors);
   const [download, setDownload] = useState<UpdateDownloadState>(IDLE_DOWNLOAD);
 
-  if (!visible || !updateInfo) return null;
+  if (!updateInfo) return null;
 
   const styles = makeStyles(colors);
   const isMandatory = updateInfo.mandatory === true;
   const { phase } = download;
-  const percent = Math.round(download.progress * 100);
 
   const handleStartDownload = () => {
     void runUpdateDownload(appUpdater, updateInfo, (changes) =>
@@ -38,12 +41,14 @@ export function AppUpdateModal({ visible, updateInfo, currentVersion, onClose }:
   };
 
   return (
-    <ModalCard
-      onRequestClose={() => {
+    <Sheet
+      visible={visible}
+      onClose={() => {
         if (!isMandatory) onClose();
       }}
+      placement="center"
+      closeOnBackdrop={false}
       testID="app-update-sheet"
-      style={styles.card}
     >
       <View style={styles.header}>
         <View style={styles.rocket}>
@@ -55,9 +60,9 @@ export function AppUpdateModal({ visible, updateInfo, currentVersion, onClose }:
       </View>
 
       <View style={styles.versions}>
-        <Text style={[styles.versionBadge, styles.currentBadge]}>Atual: v{currentVersion}</Text>
+        <Pill label={`Atual: v${currentVersion}`} />
         <Ionicons name="arrow-forward" size={18} color={colors.textSecondary} />
-        <Text style={[styles.versionBadge, styles.newBadge]}>Nova: v{updateInfo.latestVersion}</Text>
+        <Pill label={`Nova: v${updateInfo.latestVersion}`} tone="success" />
       </View>
 
       <View style={styles.notes}>
@@ -65,59 +70,57 @@ export function AppUpdateModal({ visible, updateInfo, currentVersion, onClose }:
         <Text style={styles.notesText}>{updateInfo.releaseNotes}</Text>
       </View>
 
-      {phase === 'downloading' ? (
-        <View style={styles.progressBlock}>
-          <View style={styles.progressLine}>
-            <Text style={styles.progressLabel}>Baixando atualização...</Text>
-            <Text style={styles.progressPercent}>{percent}%</Text>
-          </View>
-          <View
-            style={styles.progressTrack}
-            testID="update-progress"
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-          >
-            <View style={[styles.progressFill, { width: `${percent}%` }]} />
-          </View>
-          {download.expectedMegabytes > 0 ? (
-            <Text style={styles.progressSize}>
-              {download.writtenMegabytes} MB de {download.expectedMegabytes} MB
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
+      {phase === 'downloading' ? <DownloadProgress download={download} /> : null}
 
       {phase === 'error' ? (
-        <View style={styles.errorBox} role="alert">
-          <Ionicons name="alert-circle" size={20} color={colors.red} />
-          <Text style={styles.errorText}>{download.errorMessage}</Text>
-        </View>
+        <Notice tone="danger" icon="alert-circle" role="alert" style={styles.error}>
+          {download.errorMessage}
+        </Notice>
       ) : null}
 
       {phase === 'downloading' ? (
-        <View style={[styles.mainButton, styles.mainButtonBusy]} aria-busy>
-          <ActivityIndicator color={colors.white} />
-          <Text style={styles.mainButtonText}>Instalando em instantes...</Text>
-        </View>
+        <Button label="Instalando em instantes..." onPress={() => {}} loading size="lg" />
       ) : (
-        <Pressable role="button" onPress={handleStartDownload} style={styles.mainButton}>
-          <Ionicons
-            name={phase === 'completed' ? 'checkmark-done' : 'download'}
-            size={20}
-            color={colors.white}
-          />
-          <Text style={styles.mainButtonText}>{MAIN_BUTTON_TEXT[phase]}</Text>
-        </Pressable>
+        <Button
+          label={MAIN_BUTTON_TEXT[phase]}
+          onPress={handleStartDownload}
+          size="lg"
+          icon={phase === 'completed' ? 'checkmark-done' : 'download'}
+        />
       )}
 
       {isMandatory || phase === 'downloading' ? null : (
-        <Pressable role="button" onPress={onClose} style={styles.laterButton}>
-          <Text style={styles.laterText}>Mais tarde</Text>
-        </Pressable>
+        <Button label="Mais tarde" onPress={onClose} variant="ghost" style={styles.later} />
       )}
-    </ModalCard>
+    </Sheet>
+  );
+}
+
+function DownloadProgress({ download }: { download: UpdateDownloadState }) {
+  const styles = makeStyles(useThemeStore((state) => state.colors));
+  const percent = Math.round(download.progress * 100);
+  return (
+    <View style={styles.progressBlock}>
+      <View style={styles.progressLine}>
+        <Text style={styles.progressLabel}>Baixando atualização...</Text>
+        <Text style={styles.progressPercent}>{percent}%</Text>
+      </View>
+      <View
+        style={styles.progressTrack}
+        testID="update-progress"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      {download.expectedMegabytes > 0 ? (
+        <Text style={styles.progressSize}>
+          {download.writtenMegabytes} MB de {download.expectedMegabytes} MB
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -129,8 +132,7 @@ const MAIN_BUTTON_TEXT: Record<Exclude<UpdateDownloadState['phase'], 'downloadin
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
-    card: { backgroundColor: colors.cardBackground },
-    header: { alignItems: 'center', marginBottom: 16 },
+    header: { alignItems: 'center', marginBottom: SPACING.lg },
     rocket: {
       width: 60,
       height: 60,
@@ -140,56 +142,40 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
       backgroundColor: colors.primarySoft,
       marginBottom: 10,
     },
-    title: { fontSize: 20, fontWeight: '800', color: colors.text, textAlign: 'center' },
+    title: {
+      fontSize: FONT_SIZE.heading,
+      fontWeight: FONT_WEIGHT.heavy,
+      color: colors.text,
+      textAlign: 'center',
+    },
     versions: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
       gap: 10,
-      marginBottom: 16,
+      marginBottom: SPACING.lg,
     },
-    versionBadge: {
-      paddingVertical: 6,
-      paddingHorizontal: 12,
-      borderRadius: 999,
-      fontSize: 13,
-      fontWeight: '700',
-      overflow: 'hidden',
+    notes: {
+      backgroundColor: colors.slate100,
+      borderRadius: RADIUS.md,
+      padding: 14,
+      marginBottom: SPACING.lg,
     },
-    currentBadge: { backgroundColor: colors.slate100, color: colors.textSecondary },
-    newBadge: { backgroundColor: colors.successSoft, color: colors.success },
-    notes: { backgroundColor: colors.slate100, borderRadius: 12, padding: 14, marginBottom: 16 },
-    notesTitle: { fontSize: 13, fontWeight: '800', color: colors.text, marginBottom: 6 },
-    notesText: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },
-    progressBlock: { marginBottom: 16 },
+    notesTitle: { fontSize: 13, fontWeight: FONT_WEIGHT.heavy, color: colors.text, marginBottom: 6 },
+    notesText: { fontSize: FONT_SIZE.body, lineHeight: 20, color: colors.textSecondary },
+    progressBlock: { marginBottom: SPACING.lg },
     progressLine: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-    progressLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
-    progressPercent: { fontSize: 13, fontWeight: '800', color: colors.primary },
+    progressLabel: { fontSize: 13, fontWeight: FONT_WEIGHT.bold, color: colors.text },
+    progressPercent: { fontSize: 13, fontWeight: FONT_WEIGHT.heavy, color: colors.primary },
     progressTrack: { height: 10, borderRadius: 5, backgroundColor: colors.slate200, overflow: 'hidden' },
     progressFill: { height: '100%', borderRadius: 5, backgroundColor: colors.primary },
-    progressSize: { fontSize: 12, color: colors.textSecondary, marginTop: 6, textAlign: 'right' },
-    errorBox: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      backgroundColor: colors.redSoft,
-      borderRadius: 12,
-      padding: 12,
-      marginBottom: 16,
+    progressSize: {
+      fontSize: FONT_SIZE.small,
+      color: colors.textSecondary,
+      marginTop: 6,
+      textAlign: 'right',
     },
-    errorText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.red },
-    mainButton: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 8,
-      minHeight: 50,
-      borderRadius: 12,
-      backgroundColor: colors.primary,
-    },
-    mainButtonBusy: { opacity: 0.75 },
-    mainButtonText: { fontSize: 16, fontWeight: '800', color: colors.white },
-    laterButton: { alignItems: 'center', paddingVertical: 12, marginTop: 8 },
-    laterText: { fontSize: 15, fontWeight: '700', color: colors.textSecondary },
+    error: { marginBottom: SPACING.lg },
+    later: { marginTop: SPACING.sm },
   }),
 );

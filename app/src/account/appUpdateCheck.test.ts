@@ -8,7 +8,8 @@ describe('update rule', () => {
     ['the running build and version', { latestBuild: 21, latestVersion: '1.0.20' }, false],
     ['a higher build', { latestBuild: 22, latestVersion: '1.0.20' }, true],
     ['a higher build without a version', { latestBuild: 22 }, true],
-    ['a build given as text', { latestBuild: '22' as unknown as number, latestVersion: '1.0.20' }, false],
+    // As an answer from the wire may carry it.
+    ['a build given as text', JSON.parse('{ "latestBuild": "22", "latestVersion": "1.0.20" }'), false],
     ['another version name', { latestBuild: 21, latestVersion: '1.0.21' }, true],
     ['an older version name', { latestBuild: 21, latestVersion: '1.0.19' }, true],
     ['an empty version name', { latestBuild: 21, latestVersion: '' }, false],

@@ -1,5 +1,5 @@
 import type { VersionManifest } from '@tarvu/common';
-import { APP_BUILD, APP_VERSION } from '../app/version';
+import { APP_BUILD, APP_VERSION } from '../model/version';
 
 /**
  * A newer build is announced by a numeric `latestBuild` above ours, or by a version name that differs from ours

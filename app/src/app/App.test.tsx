@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_BUILD, APP_VERSION } from '../model/version';
 import { backendForTests } from '../testing/testBackend';
 import { recordingFetch, signUp, startTestDevice, type TestDevice } from '../testing/testDevice';
 import { App } from './App';
-import { APP_BUILD, APP_VERSION } from './version';
 
 // One service announcing a newer build, one announcing the running build.
 const newer = backendForTests({

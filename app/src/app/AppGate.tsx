@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { AuthScreen } from '../account/AuthScreen';
-import { useAuthStore } from './instances';
+import { AuthScreen } from '../account/AuthScreen/AuthScreen';
+import { useAuthStore } from '../device/DeviceProvider';
+import type { ShellTab } from './BottomBar';
 import { RestoringScreen } from './RestoringScreen';
-import { type ShellTab, SignedInScreen, type StartupUpdate } from './SignedInScreen';
+import { SignedInScreen, type StartupUpdate } from './SignedInScreen';
 
 /** Chooses between restoring, signing in and the signed-in app on every drawing. */
 export function AppGate({ startupUpdate }: { startupUpdate: StartupUpdate }) {

@@ -1,6 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../ui/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../ui/Button';
+import { type ThemeColors, themedStyles } from '../ui/theme';
+import { useThemeStore } from '../ui/themeContext';
+import { FONT_WEIGHT, RADIUS, SPACING } from '../ui/tokens';
 
 interface RootErrorBoundaryState {
   hasError: boolean;
@@ -23,50 +26,48 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, RootEr
 
   override render() {
     if (!this.state.hasError) return this.props.children;
-    return (
-      <View style={styles.screen}>
-        <Text style={styles.emoji}>🛒</Text>
-        <Text style={styles.title}>Tarvu Compras</Text>
-        <Text style={styles.text}>Ocorreu um problema ao inicializar a interface.</Text>
-        <View style={styles.errorBox}>
-          <Text style={styles.errorText}>{this.state.error?.message || 'Erro inesperado'}</Text>
-        </View>
-        <Pressable role="button" onPress={this.reload} style={styles.button}>
-          <Text style={styles.buttonText}>Recarregar Aplicação</Text>
-        </Pressable>
-      </View>
-    );
+    return <RecoveryScreen message={this.state.error?.message || 'Erro inesperado'} onReload={this.reload} />;
   }
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: COLORS.background,
-  },
-  emoji: { fontSize: 52 },
-  title: { fontSize: 26, fontWeight: '800', color: COLORS.text, marginTop: 8 },
-  text: { fontSize: 15, color: COLORS.textSecondary, textAlign: 'center', marginTop: 12 },
-  errorBox: {
-    alignSelf: 'stretch',
-    maxWidth: 520,
-    marginTop: 18,
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: COLORS.redSoft,
-    borderWidth: 1,
-    borderColor: COLORS.red,
-  },
-  errorText: { fontFamily: 'monospace', fontSize: 13, color: COLORS.red },
-  button: {
-    marginTop: 22,
-    paddingVertical: 14,
-    paddingHorizontal: 26,
-    borderRadius: 12,
-    backgroundColor: COLORS.primary,
-  },
-  buttonText: { fontSize: 16, fontWeight: '800', color: COLORS.white },
-});
+function RecoveryScreen({ message, onReload }: { message: string; onReload: () => void }) {
+  const styles = makeStyles(useThemeStore((state) => state.colors));
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.emoji}>🛒</Text>
+      <Text style={styles.title}>Tarvu Compras</Text>
+      <Text style={styles.text}>Ocorreu um problema ao inicializar a interface.</Text>
+      <View style={styles.errorBox}>
+        <Text style={styles.errorText}>{message}</Text>
+      </View>
+      <Button label="Recarregar Aplicação" onPress={onReload} size="lg" style={styles.button} />
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: SPACING.xl,
+      backgroundColor: colors.background,
+    },
+    emoji: { fontSize: 52 },
+    title: { fontSize: 26, fontWeight: FONT_WEIGHT.heavy, color: colors.text, marginTop: 8 },
+    text: { fontSize: 15, color: colors.textSecondary, textAlign: 'center', marginTop: SPACING.md },
+    errorBox: {
+      alignSelf: 'stretch',
+      maxWidth: 520,
+      marginTop: 18,
+      padding: 14,
+      borderRadius: RADIUS.md,
+      backgroundColor: colors.redSoft,
+      borderWidth: 1,
+      borderColor: colors.red,
+    },
+    errorText: { fontFamily: 'monospace', fontSize: 13, color: colors.red },
+    button: { marginTop: 22, paddingHorizontal: 26 },
+  }),
+);

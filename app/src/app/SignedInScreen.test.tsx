@@ -1,19 +1,24 @@
-import type { CartItem, ListItem, ShoppingList } from '@tarvu/common';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { CartItem, Family, ShoppingList, User } from '@tarvu/common';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as wiring from './instances';
-import { type ShellTab, SignedInScreen } from './SignedInScreen';
-import { ANA_WITHOUT_FAMILY, type TestInstances } from './testInstances';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testItem, testLine, testList, testProduct } from '../testing/fixtures';
+import { renderWithDevice } from '../testing/renderWithDevice';
+import { backendForTests } from '../testing/testBackend';
+import { recordingFetch, signUp, startTestDevice, type TestDevice } from '../testing/testDevice';
+import type { ShellTab } from './BottomBar';
+import { SignedInScreen } from './SignedInScreen';
 
-vi.mock('./instances', async () => (await import('./testInstances')).createTestInstances());
+const server = backendForTests();
+const UNREACHABLE = 'http://127.0.0.1:9';
 
-const app = wiring as unknown as TestInstances;
-
-const listItem = (id: string, quantity: number, status: ListItem['status']) =>
-  ({ id, quantity, status, product: { id, ean: id, name: id } }) as ListItem;
-const cartLine = (quantity: number) => ({ id: `c${quantity}`, quantity }) as CartItem;
-const shoppingList = (items: ListItem[]) => ({ id: 'semana', title: 'Semana', items }) as ShoppingList;
+const ANA: User = {
+  id: 'u-ana',
+  name: 'Ana Costa',
+  email: 'ana@exemplo.pt',
+  familyId: null,
+  secretCode: 'USR-ANA01',
+};
 
 function Shell() {
   const [tab, setTab] = useState<ShellTab>('cart');
@@ -26,43 +31,78 @@ function Shell() {
   );
 }
 
+/** A signed-in phone that cannot reach its server, so the shell draws just the state it is given. */
+function offlinePhone(user: User | null, family: Family | null = null): TestDevice {
+  const device = server.track(startTestDevice(UNREACHABLE));
+  device.authStore.setState({
+    user,
+    family,
+    token: 'token-de-teste',
+    isAuthenticated: true,
+    isSessionInitialized: true,
+  });
+  return device;
+}
+
+async function signedUpPhone() {
+  const network = recordingFetch();
+  const device = server.track(startTestDevice(server.url, { fetch: network.fetch }));
+  await signUp(device, 'Ana');
+  network.requests.length = 0;
+  return { device, requests: network.requests };
+}
+
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const isShown = (tab: ShellTab) => getComputedStyle(screen.getByTestId(`tab-${tab}`)).display !== 'none';
+const item = (id: string, quantity: number, status: 'in_cart' | 'pending') =>
+  testItem(testProduct({ id, name: id }), { quantity, status });
+const line = (quantity: number) =>
+  testLine({ ean: `560000000000${quantity}`, name: `Linha ${quantity}`, quantity });
 
 beforeEach(() => {
-  app.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  app.signIn(ANA_WITHOUT_FAMILY, null, []);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('main shell', () => {
   it.each<[string, ShoppingList[], CartItem[], string | null]>([
     [
       'the active list’s units in the cart',
-      [shoppingList([listItem('a', 2, 'in_cart'), listItem('b', 3, 'in_cart'), listItem('c', 4, 'pending')])],
-      [cartLine(7)],
+      [testList('semana', [item('a', 2, 'in_cart'), item('b', 3, 'in_cart'), item('c', 4, 'pending')])],
+      [line(7)],
       '5',
     ],
-    ['the cart lines’ units without an active list', [], [cartLine(1), cartLine(3)], '4'],
-    ['nothing at 0', [shoppingList([listItem('a', 2, 'pending')])], [cartLine(7)], null],
+    ['the cart lines’ units without an active list', [], [line(1), line(3)], '4'],
+    ['nothing at 0', [testList('semana', [item('a', 2, 'pending')])], [line(7)], null],
   ])('shows over the cart tab %s', (_case, lists, items, badge) => {
-    act(() => {
-      app.listStore.setState({ lists });
-      app.cartStore.setState({ items });
-    });
-    render(<Shell />);
+    const device = offlinePhone(ANA);
+    device.listStore.setState({ lists, activeListId: lists[0]?.id ?? '' });
+    device.cartStore.setState({ items });
+    renderWithDevice(device, <Shell />);
     expect(screen.queryByTestId('cart-badge')?.textContent ?? null).toBe(badge);
   });
 
-  it('shows the family label and switches tabs, keeping all four alive', async () => {
-    render(<Shell />);
-    expect(screen.getByTestId('family-label').textContent).toBe('Família de Ana Costa');
+  it.each<[string, User | null, Family | null, string]>([
+    ['the family’s name', ANA, { id: 'f-1', name: 'Família Costa', secretCode: 'FAM-1' }, 'Família Costa'],
+    ['the user’s family without a family', ANA, null, 'Família de Ana Costa'],
+    ['a generic family without either', null, null, 'Minha Família'],
+  ])('names %s under the brand', (_case, user, family, label) => {
+    renderWithDevice(offlinePhone(user, family), <Shell />);
+    expect(screen.getByTestId('family-label').textContent).toBe(label);
+  });
+
+  it('switches tabs, keeping all four alive', async () => {
+    const { device, requests } = await signedUpPhone();
+    renderWithDevice(device, <Shell />);
+    expect(screen.getByTestId('family-label').textContent).toBe(device.authStore.getState().family?.name);
     expect(isShown('cart')).toBe(true);
     expect(isShown('settings')).toBe(false);
     // The family tab does its first-show work although the cart tab is selected.
-    await waitFor(() =>
-      expect(app.network.requests.map((request) => request.path)).toContain('/api/family/members'),
-    );
+    await waitFor(() => expect(requests.map((request) => request.path)).toContain('/api/family/members'));
 
     fireEvent.click(screen.getByRole('tab', { name: 'Listas' }));
     expect(isShown('lists')).toBe(true);
@@ -73,8 +113,9 @@ describe('main shell', () => {
     expect(screen.getByRole('tab', { name: 'Família' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('flips the persona and back, and shows the pending count while offline', () => {
-    render(<Shell />);
+  it('flips the persona and back, and shows the pending count while offline', async () => {
+    const { device } = await signedUpPhone();
+    renderWithDevice(device, <Shell />);
     const persona = screen.getByTestId('persona-badge');
     expect(persona.textContent).toBe('No Mercado');
     fireEvent.click(persona);
@@ -83,23 +124,25 @@ describe('main shell', () => {
     expect(persona.textContent).toBe('No Mercado');
 
     const network = screen.getByTestId('network-badge');
-    expect(network.textContent).toBe('Online');
+    await waitFor(() => expect(network.textContent).toBe('Online'));
     fireEvent.click(network);
     expect(network.textContent).toBe('Offline (0)');
-    act(() => app.cartStore.setState({ pendingSyncCount: 3 }));
+    expect(device.webSocketService.isManualOffline).toBe(true);
+    act(() => device.cartStore.setState({ pendingSyncCount: 3 }));
     expect(network.textContent).toBe('Offline (3)');
   });
 
   it('toggles the theme from the header', async () => {
-    render(<Shell />);
+    const device = offlinePhone(ANA);
+    renderWithDevice(device, <Shell />);
     await act(async () => press('Mudar para Modo Noturno'));
-    expect(app.themeStore.getState().themeMode).toBe('dark');
+    expect(device.themeStore.getState().themeMode).toBe('dark');
     await act(async () => press('Mudar para Modo Claro'));
-    expect(app.themeStore.getState().themeMode).toBe('light');
+    expect(device.themeStore.getState().themeMode).toBe('light');
   });
 
   it('opens and closes the scanner sheet from the raised button', () => {
-    render(<Shell />);
+    renderWithDevice(offlinePhone(ANA), <Shell />);
     press('Abrir Leitor de Código de Barras');
     expect(screen.getByTestId('scanner-sheet')).toBeTruthy();
     press('Fechar');

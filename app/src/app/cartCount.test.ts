@@ -1,8 +1,11 @@
-import type { ListItem, ListItemStatus } from '@tarvu/common';
+import type { ListItemStatus } from '@tarvu/common';
 import { describe, expect, it } from 'vitest';
+import { testItem, testProduct } from '../testing/fixtures';
 import { cartCount } from './cartCount';
 
-const item = (quantity: number, status: ListItemStatus) => ({ quantity, status }) as ListItem;
+let items = 0;
+const item = (quantity: number, status: ListItemStatus) =>
+  testItem(testProduct({ id: `p-${++items}`, name: 'Arroz' }), { quantity, status });
 
 describe('cart badge count', () => {
   it.each([

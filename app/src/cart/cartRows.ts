@@ -10,7 +10,6 @@ import {
   type ShoppingList,
   type StorePrice,
 } from '@tarvu/common';
-import { getPlaceholderImageUrl } from '../model/productImage';
 
 export const ALL_LISTS_ID = '__all__';
 export const LOOSE_PURCHASE_ID = '__avulso__';
@@ -28,6 +27,15 @@ export type CartMode = 'loose' | 'all' | 'single';
 export interface CatalogueReader {
   getProductByEan(ean: string): Product | null;
   getProductById(id: string): Product | null;
+}
+
+/** A reader over the products on the device, found as the device catalogue finds them. */
+export function catalogueOf(products: readonly Product[]): CatalogueReader {
+  const byEan = new Map(products.map((product) => [product.ean, product]));
+  return {
+    getProductByEan: (ean) => byEan.get(ean.trim()) ?? null,
+    getProductById: (id) => products.find((product) => product.id === id) ?? null,
+  };
 }
 
 export function cartModeOf(cartListId: string, lists: readonly ShoppingList[]): CartMode {
@@ -208,8 +216,12 @@ export const lineTotal = (price: number, quantity: number) => roundToCents(price
  * The picture to show: the product's own real picture, else the catalogue's for its EAN or id, else whatever
  * the product carries, else the placeholder.
  */
-export function pictureOf(product: Product, catalogue: CatalogueReader, byIdToo = true): string {
-  const placeholder = getPlaceholderImageUrl();
+export function pictureOf(
+  product: Product,
+  catalogue: CatalogueReader,
+  placeholder: string,
+  byIdToo = true,
+): string {
   const real = (url: string | null | undefined) => (url && !isPlaceholderImage(url, placeholder) ? url : '');
   return (
     real(product.imageUrl) ||
@@ -218,4 +230,30 @@ export function pictureOf(product: Product, catalogue: CatalogueReader, byIdToo 
     product.imageUrl ||
     placeholder
   );
+}
+
+/** The row's status as its badge names it. */
+export function statusBadgeOf(row: CartRow): string {
+  if (isPartlyInCart(row)) return `Falta ${missingOf(row)} un (${countedOf(row)}/${row.quantity} conf.)`;
+  if (isFullyInCart(row)) {
+    const base = row.quantity > 1 ? `Conferido (${row.quantity}/${row.quantity})` : 'No Carrinho';
+    return row.isPromo ? `${base} 🏷️ Promo` : base;
+  }
+  if (row.status === 'buy_elsewhere') {
+    return `Comprar no ${row.targetMarketForLater || cheapestStorePrice(row.product)?.storeName || 'Outro mercado'}`;
+  }
+  return `A conferir (${row.quantity} un)`;
+}
+
+/** What the list pill says: the way of shopping and the list or lists it covers. */
+export function listPillOf(
+  mode: CartMode,
+  currentList: ShoppingList | undefined,
+  listCount: number,
+  rowCount: number,
+): { label: string; value: string } {
+  if (mode === 'loose') return { label: 'Modo:', value: '🛒 Compra Avulsa' };
+  if (mode === 'all') return { label: `Listas (${listCount}):`, value: `📋 Todas (${rowCount})` };
+  const owner = currentList?.ownerName ? firstWord(currentList.ownerName) : 'Família';
+  return { label: `Lista (${owner}):`, value: currentList?.title ?? '' };
 }

@@ -1,16 +1,10 @@
-import type { EmergencyItem } from '@tarvu/common';
+import type { EmergencyItem, RelayedEvent } from '@tarvu/common';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  backendForTests,
-  cartLine,
-  recordingFetch,
-  signUp,
-  startFamily,
-  startTestDevice,
-  type TestDevice,
-} from '../lists/testSupport';
-import { unreachableUrl } from '../server/testSupport';
 import type { RealtimePayload } from '../server/webSocketService';
+import { testLine } from '../testing/fixtures';
+import { unreachableUrl } from '../testing/httpStubs';
+import { backendForTests } from '../testing/testBackend';
+import { recordingFetch, signUp, startFamily, startTestDevice, type TestDevice } from '../testing/testDevice';
 import { CART_STORAGE_KEY } from './cartStore';
 
 const LEITE = '5601234567890';
@@ -25,15 +19,16 @@ const leiteRequest: EmergencyItem = {
 };
 
 /** The events of the given names that reach the device's handlers, in order. */
-function heard(device: TestDevice, events: string[]) {
-  const received: { event: string; payload: RealtimePayload }[] = [];
-  for (const event of events) device.channel.on(event, (payload) => received.push({ event, payload }));
+function heard(device: TestDevice, events: RelayedEvent[]) {
+  const received: { event: RelayedEvent; payload: RealtimePayload }[] = [];
+  for (const event of events)
+    device.webSocketService.on(event, (payload) => received.push({ event, payload }));
   return received;
 }
 
 async function serverLines(device: TestDevice) {
   const familyId = device.authStore.getState().family?.id;
-  return (await device.api.getActiveCartSession(familyId))?.items ?? [];
+  return (await device.apiClient.cart.getActiveCartSession(familyId))?.items ?? [];
 }
 
 const backend = backendForTests();
@@ -43,83 +38,91 @@ describe('cart store on two phones of one family', () => {
   it('merges adds by EAN on both phones and carries quantity changes and removals to the server’s line', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
 
-    const first = cartLine({ ean: LEITE, name: 'Leite Mimosa', quantity: 2, unitPrice: 1.1 });
-    ana.cart().addItem(first);
-    await vi.waitFor(() => expect(bruno.cart().items).toMatchObject([{ id: first.id, quantity: 2 }]));
+    const first = testLine({ ean: LEITE, name: 'Leite Mimosa', quantity: 2, unitPrice: 1.1 });
+    ana.cartStore.getState().addItem(first);
+    await vi.waitFor(() =>
+      expect(bruno.cartStore.getState().items).toMatchObject([{ id: first.id, quantity: 2 }]),
+    );
 
-    bruno.cart().addItem(cartLine({ ean: LEITE, name: 'Leite Mimosa', quantity: 3, unitPrice: 1.5 }));
+    bruno.cartStore
+      .getState()
+      .addItem(testLine({ ean: LEITE, name: 'Leite Mimosa', quantity: 3, unitPrice: 1.5 }));
     const merged = { id: first.id, ean: LEITE, quantity: 5, unitPrice: 1.1, effectiveTotal: 5.5 };
-    expect(bruno.cart().items).toMatchObject([merged]);
-    await vi.waitFor(() => expect(ana.cart().items).toMatchObject([merged]));
+    expect(bruno.cartStore.getState().items).toMatchObject([merged]);
+    await vi.waitFor(() => expect(ana.cartStore.getState().items).toMatchObject([merged]));
     await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ ean: LEITE, quantity: 5 }]));
 
-    ana.cart().updateQuantity(first.id, 1);
-    await vi.waitFor(() => expect(bruno.cart().items).toMatchObject([{ id: first.id, quantity: 6 }]));
+    ana.cartStore.getState().updateQuantity(first.id, 1);
+    await vi.waitFor(() =>
+      expect(bruno.cartStore.getState().items).toMatchObject([{ id: first.id, quantity: 6 }]),
+    );
     await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ quantity: 6 }]));
 
-    bruno.cart().removeItem(first.id);
-    await vi.waitFor(() => expect(ana.cart().items).toEqual([]));
+    bruno.cartStore.getState().removeItem(first.id);
+    await vi.waitFor(() => expect(ana.cartStore.getState().items).toEqual([]));
     await vi.waitFor(async () => expect(await serverLines(ana)).toEqual([]));
   });
 
   it('fulfils a request from home with a matching add, on both phones, announced before the line', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
     const brunoHears = heard(bruno, ['emergency_item_fulfilled', 'cart_item_added']);
-    bruno.channel.emitLocal('emergency_item_added', { ...leiteRequest });
-    bruno.channel.emit('emergency_item_added', { ...leiteRequest });
+    bruno.webSocketService.emitLocal('emergency_item_added', { ...leiteRequest });
+    bruno.webSocketService.emit('emergency_item_added', { ...leiteRequest });
     await vi.waitFor(() =>
-      expect(ana.cart().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: false }]),
+      expect(ana.cartStore.getState().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: false }]),
     );
 
-    ana.cart().addItem(cartLine({ ean: LEITE, name: 'Leite Mimosa Meio Gordo 1L' }));
-    expect(ana.cart().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: true }]);
-    await vi.waitFor(() => expect(bruno.cart().emergencyItems).toMatchObject([{ isFulfilled: true }]));
-    await vi.waitFor(() => expect(bruno.cart().items).toHaveLength(1));
+    ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite Mimosa Meio Gordo 1L' }));
+    expect(ana.cartStore.getState().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: true }]);
+    await vi.waitFor(() =>
+      expect(bruno.cartStore.getState().emergencyItems).toMatchObject([{ isFulfilled: true }]),
+    );
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toHaveLength(1));
     expect(brunoHears.map(({ event }) => event)).toEqual(['emergency_item_fulfilled', 'cart_item_added']);
   });
 
   it('clears the cart on both phones and on the server, keeping the session id', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
-    ana.cart().addItem(cartLine({ ean: LEITE, name: 'Leite' }));
-    ana.cart().addItem(cartLine({ ean: PAO, name: 'Pão' }));
+    ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite' }));
+    ana.cartStore.getState().addItem(testLine({ ean: PAO, name: 'Pão' }));
     await vi.waitFor(async () => expect(await serverLines(bruno)).toHaveLength(2));
-    await vi.waitFor(() => expect(bruno.cart().items).toHaveLength(2));
-    const { sessionId } = ana.cart();
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toHaveLength(2));
+    const { sessionId } = ana.cartStore.getState();
     expect(sessionId).not.toBe('');
 
-    ana.cart().clearCart();
-    expect(ana.cart()).toMatchObject({ items: [], emergencyItems: [], sessionId });
-    await vi.waitFor(() => expect(bruno.cart().items).toEqual([]));
+    ana.cartStore.getState().clearCart();
+    expect(ana.cartStore.getState()).toMatchObject({ items: [], emergencyItems: [], sessionId });
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toEqual([]));
     await vi.waitFor(async () => expect(await serverLines(ana)).toEqual([]));
   });
 
   it('loads the server session: its lines replace the device’s as "Familiar"; an empty one keeps them', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
-    const mine = cartLine({ ean: PAO, name: 'Pão' });
+    const mine = testLine({ ean: PAO, name: 'Pão' });
     bruno.cartStore.setState({ items: [mine] });
-    await bruno.cart().loadActiveSession();
-    expect(bruno.cart().items).toEqual([mine]);
-    const { sessionId } = bruno.cart();
+    await bruno.cartStore.getState().loadActiveSession();
+    expect(bruno.cartStore.getState().items).toEqual([mine]);
+    const { sessionId } = bruno.cartStore.getState();
     expect(sessionId).not.toBe('');
 
-    ana.cart().addItem(cartLine({ ean: LEITE, name: 'Leite', quantity: 2, unitPrice: 0.89 }));
+    ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite', quantity: 2, unitPrice: 0.89 }));
     await vi.waitFor(async () => expect(await serverLines(ana)).toHaveLength(1));
-    await bruno.cart().loadActiveSession();
-    expect(bruno.cart().items).toEqual([
+    await bruno.cartStore.getState().loadActiveSession();
+    expect(bruno.cartStore.getState().items).toEqual([
       expect.objectContaining({ sessionId, ean: LEITE, quantity: 2, unitPrice: 0.89, scannedBy: 'Familiar' }),
     ]);
   });
 
   it('shows the last lines at once after a restart, with requests, session id and persona afresh', async () => {
     const [ana] = track(await startFamily(backend.url));
-    ana.cart().addItem(cartLine({ ean: LEITE, name: 'Leite', quantity: 2 }));
-    ana.cart().setPersona('family_home');
-    await vi.waitFor(() => expect(ana.cart().sessionId).not.toBe(''));
-    const { items } = ana.cart();
+    ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite', quantity: 2 }));
+    ana.cartStore.getState().setPersona('family_home');
+    await vi.waitFor(() => expect(ana.cartStore.getState().sessionId).not.toBe(''));
+    const { items } = ana.cartStore.getState();
 
     const restarted = ana.restart();
     track(restarted);
-    expect(restarted.cart()).toMatchObject({
+    expect(restarted.cartStore.getState()).toMatchObject({
       items,
       emergencyItems: [],
       sessionId: '',
@@ -132,17 +135,19 @@ describe('cart store on two phones of one family', () => {
     const ana = startTestDevice(backend.url, { fetch: server.fetch });
     track([ana]);
     await signUp(ana, 'Ana');
-    await vi.waitFor(() => expect(ana.channel.connected).toBe(true));
+    await vi.waitFor(() => expect(ana.webSocketService.connected).toBe(true));
 
-    ana.cart().toggleOnlineStatus();
-    expect(ana.cart().isOnline).toBe(false);
-    const offline = cartLine({ ean: PAO, name: 'Pão' });
-    ana.cart().addItem(offline);
-    expect(ana.cart().items).toEqual([offline]);
+    ana.cartStore.getState().toggleOnlineStatus();
+    expect(ana.cartStore.getState().isOnline).toBe(false);
+    const offline = testLine({ ean: PAO, name: 'Pão' });
+    ana.cartStore.getState().addItem(offline);
+    expect(ana.cartStore.getState().items).toEqual([offline]);
 
-    ana.cart().toggleOnlineStatus();
-    await vi.waitFor(() => expect(ana.cart()).toMatchObject({ isOnline: true, pendingSyncCount: 0 }));
-    ana.cart().addItem(cartLine({ ean: LEITE, name: 'Leite' }));
+    ana.cartStore.getState().toggleOnlineStatus();
+    await vi.waitFor(() =>
+      expect(ana.cartStore.getState()).toMatchObject({ isOnline: true, pendingSyncCount: 0 }),
+    );
+    ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite' }));
     await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ ean: LEITE }]));
     const linesSent = server.requests.filter(
       ({ method, path }) => method === 'POST' && path.startsWith('/api/cart/'),
@@ -161,7 +166,7 @@ describe('cart store on one phone without a server', () => {
     requests = server.requests;
     track([phone]);
     // Off by hand: no reconnection attempts, and every announcement comes back to this phone.
-    phone.channel.setConnected(false);
+    phone.webSocketService.setConnected(false);
     phone.cartStore.setState({ isOnline: true });
   };
 
@@ -170,16 +175,18 @@ describe('cart store on one phone without a server', () => {
     const announced = heard(phone, ['cart_item_added']);
     phone.cartStore.setState({
       items: [
-        cartLine({ ean: PAO, name: 'Pão' }),
-        cartLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2, unitPrice: 1.1 }),
+        testLine({ ean: PAO, name: 'Pão' }),
+        testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2, unitPrice: 1.1 }),
       ],
     });
-    phone.cart().addItem(cartLine({ ean: LEITE, name: 'Leite', quantity: 3, unitPrice: 1.5 }));
-    expect(phone.cart().items.map(({ ean }) => ean)).toEqual([PAO, LEITE]);
+    phone.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite', quantity: 3, unitPrice: 1.5 }));
+    expect(phone.cartStore.getState().items.map(({ ean }) => ean)).toEqual([PAO, LEITE]);
     const merged = { id: 'leite', quantity: 5, unitPrice: 1.1, effectiveTotal: 5.5 };
-    expect(phone.cart().items[1]).toMatchObject(merged);
+    expect(phone.cartStore.getState().items[1]).toMatchObject(merged);
     expect(announced).toMatchObject([{ payload: { item: merged } }]);
-    expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toEqual(phone.cart().items);
+    expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toEqual(
+      phone.cartStore.getState().items,
+    );
   });
 
   it.each([
@@ -187,72 +194,77 @@ describe('cart store on one phone without a server', () => {
     ['quantity 0', 0],
   ])('counts a merged add with %s as one unit', async (_case, quantity) => {
     await start();
-    phone.cartStore.setState({ items: [cartLine({ ean: LEITE, name: 'Leite', quantity: 2 })] });
-    phone.cart().addItem({ ...cartLine({ ean: LEITE, name: 'Leite' }), quantity: quantity as number });
-    expect(phone.cart().items[0]?.quantity).toBe(3);
+    phone.cartStore.setState({ items: [testLine({ ean: LEITE, name: 'Leite', quantity: 2 })] });
+    const added = testLine({ ean: LEITE, name: 'Leite', quantity: 0 });
+    // A line from outside code may come without the field at all.
+    if (quantity === undefined) Reflect.deleteProperty(added, 'quantity');
+    phone.cartStore.getState().addItem(added);
+    expect(phone.cartStore.getState().items[0]?.quantity).toBe(3);
   });
 
   it('drops a line whose quantity falls to 0, telling neither the family nor the server', async () => {
     await start();
     const announced = heard(phone, ['cart_item_updated']);
-    phone.cartStore.setState({ items: [cartLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 })] });
-    phone.cart().updateQuantity('leite', -2);
-    expect(phone.cart().items).toEqual([]);
+    phone.cartStore.setState({ items: [testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 })] });
+    phone.cartStore.getState().updateQuantity('leite', -2);
+    expect(phone.cartStore.getState().items).toEqual([]);
     expect(announced).toEqual([]);
     expect(requests).toEqual([]);
   });
 
   it('rounds the line total of a new price to cents', async () => {
     await start();
-    phone.cartStore.setState({ items: [cartLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 1 })] });
-    phone.cart().updateItemPrice('leite', 0.125);
-    expect(phone.cart().items[0]).toMatchObject({ unitPrice: 0.125, effectiveTotal: 0.13 });
+    phone.cartStore.setState({ items: [testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 1 })] });
+    phone.cartStore.getState().updateItemPrice('leite', 0.125);
+    expect(phone.cartStore.getState().items[0]).toMatchObject({ unitPrice: 0.125, effectiveTotal: 0.13 });
   });
 
   it('fulfils a request with a line received from another phone without announcing it', async () => {
     await start();
     const announced = heard(phone, ['emergency_item_fulfilled']);
-    phone.channel.emitLocal('emergency_item_added', { ...leiteRequest });
-    phone.channel.emitLocal('cart_item_added', { ...cartLine({ ean: LEITE, name: 'Leite Mimosa 1L' }) });
-    expect(phone.cart().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: true }]);
-    expect(phone.cart().items).toHaveLength(1);
+    phone.webSocketService.emitLocal('emergency_item_added', { ...leiteRequest });
+    phone.webSocketService.emitLocal('cart_item_added', {
+      ...testLine({ ean: LEITE, name: 'Leite Mimosa 1L' }),
+    });
+    expect(phone.cartStore.getState().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: true }]);
+    expect(phone.cartStore.getState().items).toHaveLength(1);
     expect(announced).toEqual([]);
   });
 
   it('takes the whole quantity of a line received for an EAN it holds, keeping its own price', async () => {
     await start();
-    phone.cartStore.setState({ items: [cartLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 })] });
-    phone.channel.emitLocal('cart_item_added', {
-      ...cartLine({ ean: LEITE, name: 'Leite', quantity: 5, unitPrice: 2 }),
+    phone.cartStore.setState({ items: [testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 })] });
+    phone.webSocketService.emitLocal('cart_item_added', {
+      ...testLine({ ean: LEITE, name: 'Leite', quantity: 5, unitPrice: 2 }),
     });
-    expect(phone.cart().items).toMatchObject([
+    expect(phone.cartStore.getState().items).toMatchObject([
       { id: 'leite', quantity: 5, unitPrice: 1.1, effectiveTotal: 5.5 },
     ]);
   });
 
   it('ignores its own wrapped line events coming back while offline, and keeps a received update', async () => {
     await start();
-    phone.cart().addItem(cartLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 }));
-    phone.cart().updateQuantity('leite', 1);
-    expect(phone.cart().items).toMatchObject([{ id: 'leite', quantity: 3 }]);
+    phone.cartStore.getState().addItem(testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 }));
+    phone.cartStore.getState().updateQuantity('leite', 1);
+    expect(phone.cartStore.getState().items).toMatchObject([{ id: 'leite', quantity: 3 }]);
 
-    phone.channel.emitLocal('cart_item_updated', { id: 'leite', quantity: 7, effectiveTotal: 7.7 });
-    expect(phone.cart().items).toMatchObject([{ quantity: 7, effectiveTotal: 7.7 }]);
+    phone.webSocketService.emitLocal('cart_item_updated', { id: 'leite', quantity: 7, effectiveTotal: 7.7 });
+    expect(phone.cartStore.getState().items).toMatchObject([{ quantity: 7, effectiveTotal: 7.7 }]);
     expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toMatchObject([{ quantity: 7 }]);
   });
 
   it('counts units without rounding and tells the channel the persona and its name', async () => {
     await start();
-    const told = vi.spyOn(phone.channel, 'updateUserInfo');
+    const told = vi.spyOn(phone.webSocketService, 'updateUserInfo');
     phone.cartStore.setState({
       items: [
-        cartLine({ ean: LEITE, name: 'Leite', quantity: 1.5 }),
-        cartLine({ ean: PAO, name: 'Pão', quantity: 2 }),
+        testLine({ ean: LEITE, name: 'Leite', quantity: 1.5 }),
+        testLine({ ean: PAO, name: 'Pão', quantity: 2 }),
       ],
     });
-    expect(phone.cart().getItemCount()).toBe(3.5);
-    phone.cart().setPersona('family_home');
-    phone.cart().setPersona('shopper');
+    expect(phone.cartStore.getState().getItemCount()).toBe(3.5);
+    phone.cartStore.getState().setPersona('family_home');
+    phone.cartStore.getState().setPersona('shopper');
     expect(told.mock.calls).toEqual([
       ['family_home', 'Você (Em Casa)'],
       ['shopper', 'Você (No Mercado)'],
@@ -263,6 +275,6 @@ describe('cart store on one phone without a server', () => {
     const memory = { storage: new Map([[CART_STORAGE_KEY, '{oops']]), secure: new Map() };
     phone = startTestDevice(await unreachableUrl(), { memory });
     track([phone]);
-    expect(phone.cart().items).toEqual([]);
+    expect(phone.cartStore.getState().items).toEqual([]);
   });
 });

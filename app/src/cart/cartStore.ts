@@ -4,7 +4,8 @@ import type { FamilyChannel } from '../collaborators/familyChannel';
 import { persistOnChange, type StoreStorage } from '../collaborators/persistOnChange';
 import { type SessionView, sessionFamilyId } from '../collaborators/session';
 import { booleanOf, type Fields, idOf, numberOf, textOf } from '../server/answerFields';
-import type { ActiveCartSession, ApiClient, CartItemUpload } from '../server/apiClient';
+import type { ActiveCartSession, CartItemUpload } from '../server/apiClient';
+import type { CartEndpoints } from '../server/cartEndpoints';
 import type { SyncQueueService } from '../server/syncQueueService';
 import type { WebSocketService } from '../server/webSocketService';
 import { readSavedArray } from '../storage/readSavedArray';
@@ -40,7 +41,12 @@ export interface CartState {
 export type CartStore = StoreApi<CartState>;
 
 export interface CartStoreDeps {
-  api: Pick<ApiClient, 'getActiveCartSession' | 'addCartItem' | 'updateCartItemQuantity' | 'removeCartItem'>;
+  api: {
+    cart: Pick<
+      CartEndpoints,
+      'getActiveCartSession' | 'addCartItem' | 'updateCartItemQuantity' | 'removeCartItem'
+    >;
+  };
   channel: FamilyChannel & Pick<WebSocketService, 'setConnected' | 'updateUserInfo'>;
   storage: StoreStorage;
   syncQueue: Pick<SyncQueueService, 'getPendingCount' | 'processQueue'>;
@@ -155,13 +161,13 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         let { sessionId } = get();
         const familyId = sessionFamilyId(session());
         if (!sessionId && familyId) {
-          const found = await api.getActiveCartSession(familyId);
+          const found = await api.cart.getActiveCartSession(familyId);
           if (found?.id) {
             sessionId = found.id;
             set({ sessionId });
           }
         }
-        if (sessionId) await api.addCartItem(sessionId, toUpload(line));
+        if (sessionId) await api.cart.addCartItem(sessionId, toUpload(line));
       } catch {
         // The line stays in the cart; nothing here is retried.
       }
@@ -216,7 +222,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         try {
           const wanted = familyId || sessionFamilyId(session());
           if (!wanted) return;
-          const found = await api.getActiveCartSession(wanted);
+          const found = await api.cart.getActiveCartSession(wanted);
           if (!found?.id) return;
           const loaded = fromSession({ ...found, id: found.id });
           // An empty session keeps the device's lines: they may not have reached the server yet.
@@ -258,7 +264,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         const updated = { ...line, quantity, effectiveTotal: lineTotal(quantity, line.unitPrice) };
         set((state) => ({ items: state.items.map((item) => (item === line ? updated : item)) }));
         if (broadcast) channel.emit('cart_item_updated', { item: updated });
-        void api.updateCartItemQuantity(lineId, quantity);
+        void api.cart.updateCartItemQuantity(lineId, quantity);
       },
 
       updateItemPrice: (lineId, unitPrice, broadcast = true) => {
@@ -273,7 +279,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         set((state) => ({ items: state.items.filter((item) => item.id !== lineId) }));
         if (broadcast) channel.emit('cart_item_removed', { itemId: lineId });
         // Also for a removal received from another device: the server may not have heard of it.
-        void api.removeCartItem(lineId);
+        void api.cart.removeCartItem(lineId);
       },
 
       fulfillEmergencyItem: (requestId, broadcast = true) => {

@@ -1,9 +1,9 @@
 import type { Product } from '@tarvu/common';
-import type { ApiClient } from '../server/apiClient';
 import type { LocalDatabaseService } from '../server/localDatabase';
+import type { ProductEndpoints } from '../server/productEndpoints';
 
 type Products = Pick<
-  ApiClient,
+  ProductEndpoints,
   | 'searchProducts'
   | 'getProductByEan'
   | 'getEquivalentProducts'
@@ -39,6 +39,16 @@ export class CatalogueQueries {
 
   storePrices(...args: Parameters<Products['getStorePrices']>) {
     return this.products.getStorePrices(...args);
+  }
+
+  /** The product with the chains' current prices from the server; as it is when the server gives none. */
+  async withStorePrices(product: Product): Promise<Product> {
+    try {
+      const storePrices = await this.products.getStorePrices(product.id);
+      return storePrices.length > 0 ? { ...product, storePrices } : product;
+    } catch {
+      return product;
+    }
   }
 
   categories() {

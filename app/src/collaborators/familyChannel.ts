@@ -1,4 +1,5 @@
-import type { RealtimePayload, WebSocketService } from '../server/webSocketService';
+import type { RelayedEvent } from '@tarvu/common';
+import type { ChannelEvent, RealtimePayload, WebSocketService } from '../server/webSocketService';
 
 /** The family channel as a store uses it: its own events out, the family's events in. */
 export type FamilyChannel = Pick<WebSocketService, 'emit' | 'on'>;
@@ -6,6 +7,6 @@ export type FamilyChannel = Pick<WebSocketService, 'emit' | 'on'>;
 /** The family channel as the session store uses it. */
 export interface RealtimeChannel {
   setFamilyId(familyId: string): void;
-  emit(event: string, payload: RealtimePayload): boolean;
-  on(event: string, handler: (payload: RealtimePayload) => void): void;
+  emit(event: RelayedEvent, payload: RealtimePayload): boolean;
+  on(event: ChannelEvent, handler: (payload: RealtimePayload) => void): void;
 }

@@ -44,7 +44,7 @@ export function createDevice(options: DeviceOptions) {
   // It reads the session token from the REST client at each join.
   const webSocketService = new WebSocketService(apiClient.baseUrl, apiClient);
   const syncQueueService = new SyncQueueService();
-  const catalogue = new CatalogueQueries(apiClient, localDatabase);
+  const catalogue = new CatalogueQueries(apiClient.products, localDatabase);
 
   // The session and cart stores come later in the start-up order: the list store reaches them through getters.
   const listStore = createListStore({

@@ -8,20 +8,18 @@ import {
   type User,
 } from '@tarvu/common';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { unreachableUrl } from '../server/testSupport';
-import { oneAtATime, resolveOwner } from './familyListLoading';
-import { LISTS_STORAGE_KEY } from './listState';
+import { TEST_PLACEHOLDER_IMAGE, testList, testProduct } from '../testing/fixtures';
+import { unreachableUrl } from '../testing/httpStubs';
+import { backendForTests } from '../testing/testBackend';
 import {
-  backendForTests,
-  product,
   recordingFetch,
   type SentRequest,
-  savedList,
   signUp,
   startTestDevice,
-  TEST_PLACEHOLDER_IMAGE,
   type TestDevice,
-} from './testSupport';
+} from '../testing/testDevice';
+import { oneAtATime, resolveOwner } from './familyListLoading';
+import { LISTS_STORAGE_KEY } from './listState';
 
 const PLACEHOLDER_AT_100 = 'https://images.unsplash.com/photo-1542838132-92c53300491e?w=100';
 
@@ -67,7 +65,7 @@ async function seedServerList({ device, familyId }: Phone, title: string, items:
   const send = async (path: string, body: object) => {
     const response = await fetch(`${backend.url}${path}`, {
       method: 'POST',
-      headers: device.api.getHeaders({ 'Content-Type': 'application/json' }),
+      headers: device.apiClient.getHeaders({ 'Content-Type': 'application/json' }),
       body: JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
@@ -80,16 +78,16 @@ async function seedServerList({ device, familyId }: Phone, title: string, items:
 }
 
 function deviceList(id: string, title: string, items: ListItem[] = [], fields: Partial<ShoppingList> = {}) {
-  return savedList(id, { title, items, ...fields });
+  return testList(id, items, { title, ownerName: 'Você', ...fields });
 }
 
 function deviceItem(id: string, itemProduct: Product, fields: Partial<ListItem> = {}): ListItem {
   return { id, product: itemProduct, quantity: 1, status: 'pending', isPromo: false, ...fields };
 }
 
-const leite = product({ id: 'prod-leite', ean: '5601111111111', name: 'Leite' });
-const banana = product({ id: 'prod-banana', ean: '', name: 'Banana' });
-const ovos = product({ id: 'prod-ovos', ean: '5602222222222', name: 'Ovos' });
+const leite = testProduct({ id: 'prod-leite', ean: '5601111111111', name: 'Leite' });
+const banana = testProduct({ id: 'prod-banana', ean: '', name: 'Banana' });
+const ovos = testProduct({ id: 'prod-ovos', ean: '5602222222222', name: 'Ovos' });
 
 const listLoads = (requests: SentRequest[]) =>
   requests
@@ -110,15 +108,15 @@ describe('loading the family’s lists', () => {
     });
 
     await Promise.all([
-      device.lists().loadFamilyLists(),
-      device.lists().loadFamilyLists(),
-      device.lists().loadFamilyLists(),
+      device.listStore.getState().loadFamilyLists(),
+      device.listStore.getState().loadFamilyLists(),
+      device.listStore.getState().loadFamilyLists(),
     ]);
 
     // One load syncs; the two asked meanwhile are served by one more, which finds nothing to send.
     expect(listLoads(phone.requests)).toEqual(['POST', 'GET']);
-    const [list] = device.lists().lists;
-    expect(device.lists().lists).toHaveLength(1);
+    const [list] = device.listStore.getState().lists;
+    expect(device.listStore.getState().lists).toHaveLength(1);
     expect(isUuid(list?.id)).toBe(true);
     expect(list).toMatchObject({ title: 'Feira', syncedFamilyId: phone.familyId });
     expect(list?.items.map(({ product: { name }, quantity }) => [name, quantity])).toEqual([
@@ -126,18 +124,18 @@ describe('loading the family’s lists', () => {
       ['Banana', 1],
     ]);
     expect(list?.items.every(({ id }) => isUuid(id))).toBe(true);
-    expect(await device.api.getFamilyLists(phone.familyId)).toMatchObject([
+    expect(await device.apiClient.lists.getFamilyLists(phone.familyId)).toMatchObject([
       { id: list?.id, items: [{}, {}] },
     ]);
     expect(JSON.parse(phone.device.memory.storage.get(LISTS_STORAGE_KEY) ?? '[]')).toEqual(
-      device.lists().lists,
+      device.listStore.getState().lists,
     );
   });
 
   it('creates the lists one by one when the sync is refused, announces them, and keeps no device copies', async () => {
     const phone = await signedUpPhone({ refuse: ({ path }) => path === '/api/lists/sync' });
     const { device } = phone;
-    const announced = vi.spyOn(device.channel, 'emit');
+    const announced = vi.spyOn(device.webSocketService, 'emit');
     device.listStore.setState({
       lists: [
         deviceList('list-a', 'Churrasco', [
@@ -148,7 +146,7 @@ describe('loading the family’s lists', () => {
       ],
     });
 
-    await device.lists().loadFamilyLists();
+    await device.listStore.getState().loadFamilyLists();
 
     expect(
       phone.requests.map(({ method, path }) => `${method} ${path.replace(/[0-9a-f-]{36}/, ':id')}`),
@@ -162,7 +160,7 @@ describe('loading the family’s lists', () => {
       'GET /api/lists',
     ]);
     expect(announced).toHaveBeenCalledWith('family_lists_updated', { familyId: phone.familyId });
-    const lists = device.lists().lists;
+    const lists = device.listStore.getState().lists;
     expect(lists.map(({ title }) => title).sort()).toEqual(['Churrasco', 'Jantar']);
     expect(lists.every(({ id }) => isUuid(id))).toBe(true);
     const churrasco = lists.find(({ title }) => title === 'Churrasco')?.items ?? [];
@@ -170,7 +168,7 @@ describe('loading the family’s lists', () => {
     expect(churrasco.every(({ id }) => isUuid(id))).toBe(true);
 
     phone.requests.length = 0;
-    await device.lists().loadFamilyLists();
+    await device.listStore.getState().loadFamilyLists();
     expect(phone.requests.map(({ method, path }) => `${method} ${path}`)).toEqual(['GET /api/lists']);
   });
 
@@ -181,9 +179,12 @@ describe('loading the family’s lists', () => {
     await seedServerList(phone, 'Da família');
     const mine = deviceList('list-a', 'Só aqui', [deviceItem('item-1', leite)]);
     phone.device.listStore.setState({ lists: [mine] });
-    await phone.device.lists().loadFamilyLists();
-    expect(phone.device.lists().lists.map(({ title }) => title)).toEqual(['Da família', 'Só aqui']);
-    expect(phone.device.lists().lists[1]).toEqual(mine);
+    await phone.device.listStore.getState().loadFamilyLists();
+    expect(phone.device.listStore.getState().lists.map(({ title }) => title)).toEqual([
+      'Da família',
+      'Só aqui',
+    ]);
+    expect(phone.device.listStore.getState().lists[1]).toEqual(mine);
   });
 
   it.each([
@@ -198,13 +199,13 @@ describe('loading the family’s lists', () => {
         lists: [deviceList('list-c', '  Compras ', [deviceItem('item-x', leite)])],
       });
 
-      await phone.device.lists().loadFamilyLists();
+      await phone.device.listStore.getState().loadFamilyLists();
 
       expect(phone.requests.some(({ method, path }) => method === 'POST' && path === '/api/lists')).toBe(
         false,
       );
-      const [list] = phone.device.lists().lists;
-      expect(phone.device.lists().lists).toHaveLength(1);
+      const [list] = phone.device.listStore.getState().lists;
+      expect(phone.device.listStore.getState().lists).toHaveLength(1);
       expect(list).toMatchObject({ id: seeded.id, title: 'compras' });
       expect(list?.items.map(({ id }) => (isUuid(id) ? 'server' : id))).toEqual(expectedIds);
       expect(list?.items.map(({ product: { ean } }) => ean).sort()).toEqual([leite.ean, ovos.ean].sort());
@@ -216,8 +217,15 @@ describe('loading the family’s lists', () => {
     const inline = 'data:image/jpeg;base64,/9j/4AAQ';
     const ean = (n: number) => `56033333333${String(n).padStart(2, '0')}`;
     const catalogue = [
-      product({ id: 'cat-3', ean: ean(3), name: 'Catálogo 3', lastPaidPrice: 3.1, exclusiveChain: 'Lidl' }),
-      product({
+      testProduct({
+        id: 'cat-3',
+        ean: ean(3),
+        name: 'Catálogo 3',
+        lastPaidPrice: 3.1,
+        exclusiveChain: 'Lidl',
+        imageUrl: real('catalogo-3'),
+      }),
+      testProduct({
         id: 'cat-5',
         ean: ean(5),
         name: 'Catálogo 5',
@@ -229,7 +237,7 @@ describe('loading the family’s lists', () => {
     const local = (n: number, fields: Partial<Product>, itemFields: Partial<ListItem> = {}) =>
       deviceItem(
         randomUUID(),
-        product({ id: `local-${n}`, ean: ean(n), name: `Local ${n}`, ...fields }),
+        testProduct({ id: `local-${n}`, ean: ean(n), name: `Local ${n}`, ...fields }),
         itemFields,
       );
 
@@ -250,7 +258,7 @@ describe('loading the family’s lists', () => {
         { ean: ean(7), name: 'S7', imageUrl: PLACEHOLDER_AT_100 },
       ]);
       serverItemIds = seeded.itemIds;
-      await phone.device.api.toggleListItem(seeded.itemIds[3] as string, true);
+      await phone.device.apiClient.lists.toggleListItem(seeded.itemIds[3] as string, true);
       phone.device.listStore.setState({
         lists: [
           deviceList(
@@ -259,7 +267,7 @@ describe('loading the family’s lists', () => {
             [
               local(
                 1,
-                { lastPaidPrice: 2.5, storePrices: localRows },
+                { lastPaidPrice: 2.5, storePrices: localRows, imageUrl: real('local-1') },
                 { status: 'buy_elsewhere', targetMarketForLater: 'Aldi', checkedQuantity: 1 },
               ),
               local(
@@ -274,14 +282,14 @@ describe('loading the family’s lists', () => {
           ),
         ],
       });
-      await phone.device.lists().loadFamilyLists();
-      rebuiltItems = phone.device.lists().lists[0]?.items ?? [];
+      await phone.device.listStore.getState().loadFamilyLists();
+      rebuiltItems = phone.device.listStore.getState().lists[0]?.items ?? [];
     });
 
     it.each([
-      ['the device’s last paid price and image when the server has none', 1, 2.5, real('leite')],
+      ['the device’s last paid price and image when the server has none', 1, 2.5, real('local-1')],
       ['1.49 and the placeholder when nobody has a price or an image', 2, 1.49, TEST_PLACEHOLDER_IMAGE],
-      ['the catalogue’s price and image without a device item', 3, 3.1, real('leite')],
+      ['the catalogue’s price and image without a device item', 3, 3.1, real('catalogo-3')],
       ['the server’s price and real image first', 4, 4.2, real('servidor-4')],
       ['the catalogue’s real image over the server’s placeholder', 5, 0.89, real('catalogo-5')],
       ['the device’s inline picture over the server’s placeholder', 6, 1.49, inline],
@@ -346,24 +354,24 @@ describe('loading the family’s lists', () => {
   it('drops a list that another member deleted, and repairs the active list and the cart’s choice', async () => {
     const phone = await signedUpPhone();
     const { device } = phone;
-    const kept = await device.lists().createList('Fica');
-    const gone = await device.lists().createList('Sai');
-    device.lists().setActiveListId(gone);
-    device.lists().setCartListId(gone);
-    expect(await device.api.deleteList(gone)).toBe(true);
+    const kept = await device.listStore.getState().createList('Fica');
+    const gone = await device.listStore.getState().createList('Sai');
+    device.listStore.getState().setActiveListId(gone);
+    device.listStore.getState().setCartListId(gone);
+    expect(await device.apiClient.lists.deleteList(gone)).toBe(true);
 
-    await device.lists().loadFamilyLists();
-    expect(device.lists()).toMatchObject({ activeListId: kept, cartListId: '__all__' });
-    expect(device.lists().lists.map(({ id }) => id)).toEqual([kept]);
+    await device.listStore.getState().loadFamilyLists();
+    expect(device.listStore.getState()).toMatchObject({ activeListId: kept, cartListId: '__all__' });
+    expect(device.listStore.getState().lists.map(({ id }) => id)).toEqual([kept]);
 
     for (const [cartListId, after] of [
       ['__avulso__', '__avulso__'],
       [kept, kept],
       ['', '__all__'],
     ]) {
-      device.lists().setCartListId(cartListId as string);
-      await device.lists().loadFamilyLists();
-      expect(device.lists().cartListId).toBe(after);
+      device.listStore.getState().setCartListId(cartListId as string);
+      await device.listStore.getState().loadFamilyLists();
+      expect(device.listStore.getState().cartListId).toBe(after);
     }
   });
 
@@ -378,11 +386,11 @@ describe('loading the family’s lists', () => {
     const phone = await signedUpPhone();
     const held = lists.map((list) => ({ ...list, syncedFamilyId: phone.familyId }));
     phone.device.listStore.setState({ lists: held, activeListId: held[0]?.id ?? 'x' });
-    await phone.device.lists().loadFamilyLists();
+    await phone.device.listStore.getState().loadFamilyLists();
     const after = expected === 'same' ? held : expected;
-    expect(phone.device.lists().lists).toEqual(after);
+    expect(phone.device.listStore.getState().lists).toEqual(after);
     expect(phone.device.memory.storage.get(LISTS_STORAGE_KEY)).toBe(JSON.stringify(after));
-    if (after.length === 0) expect(phone.device.lists().activeListId).toBe('');
+    if (after.length === 0) expect(phone.device.listStore.getState().activeListId).toBe('');
   });
 
   it.each([
@@ -397,18 +405,18 @@ describe('loading the family’s lists', () => {
     };
     const device = startTestDevice(await url(), { fetch: server.fetch, memory });
     backend.track(device);
-    device.channel.setConnected(false);
+    device.webSocketService.setConnected(false);
     if (noun === 'no server')
       device.authStore.setState({ family: { id: randomUUID(), name: 'F', secretCode: 'X' } });
-    await device.lists().loadFamilyLists();
-    expect(device.lists().lists).toEqual(lists);
+    await device.listStore.getState().loadFamilyLists();
+    expect(device.listStore.getState().lists).toEqual(lists);
     expect(server.requests.length).toBe(noun === 'no family' ? 0 : 2);
   });
 
   it('fills in weak products from the catalogue afterwards, asking nothing for complete ones', async () => {
     const phone = await signedUpPhone();
     const { device } = phone;
-    const registered = await device.api.createProduct({
+    const registered = await device.apiClient.products.createProduct({
       name: 'Manteiga Primor 250g',
       brand: 'Primor',
       ean: '5604444444444',
@@ -427,11 +435,12 @@ describe('loading the family’s lists', () => {
       },
     ]);
 
-    await device.lists().loadFamilyLists();
+    await device.listStore.getState().loadFamilyLists();
     const weak = seeded.itemIds[0] as string;
     // A change made before the enrichment writes stays.
-    device.lists().updateItemQuantity(seeded.id, weak, 1);
-    const held = (itemId: string) => device.lists().lists[0]?.items.find(({ id }) => id === itemId);
+    device.listStore.getState().updateItemQuantity(seeded.id, weak, 1);
+    const held = (itemId: string) =>
+      device.listStore.getState().lists[0]?.items.find(({ id }) => id === itemId);
     await vi.waitFor(() =>
       expect(held(weak)).toMatchObject({
         quantity: 2,

@@ -1,5 +1,6 @@
 import {
   DEFAULT_CHAIN,
+  FALLBACK_ITEM_PRICE,
   fallbackStorePrices,
   isPlaceholderImage,
   isUuid,
@@ -16,7 +17,6 @@ import { ALL_LISTS, itemUpload, LOOSE_PURCHASE, sameTitle } from './listRecords'
 import type { ListState, OwnerInfo, OwnerSource } from './listState';
 import type { ListStoreDeps } from './listStoreCollaborators';
 
-const FALLBACK_UNIT_PRICE = 1.49;
 const ENRICHMENT_DELAY_MS = 400;
 const UNKNOWN_MEMBER = 'Familiar';
 
@@ -104,7 +104,7 @@ function rebuildItem(
       positive(localProduct?.lastPaidPrice) ??
       positive(localProduct?.referencePrice) ??
       positive(catalogued?.lastPaidPrice) ??
-      FALLBACK_UNIT_PRICE,
+      FALLBACK_ITEM_PRICE,
   );
 
   const placeholder = context.placeholderImageUrl;
@@ -267,10 +267,10 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
 
   const lookUp = async (product: Product): Promise<Product | null> => {
     try {
-      const byEan = product.ean ? await api.getProductByEan(product.ean) : null;
+      const byEan = product.ean ? await api.products.getProductByEan(product.ean) : null;
       if (byEan) return byEan;
       if (!product.name) return null;
-      const { products } = await api.searchProducts(product.name, 1);
+      const { products } = await api.products.searchProducts(product.name, 1);
       return products[0] ?? null;
     } catch {
       return null;
@@ -316,13 +316,13 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
     const unsent = new Set<string>();
     for (const list of lists) {
       const creator = list.createdBy || userId;
-      const created = await api.createList(list.title, familyId, list.targetStoreChain, creator);
+      const created = await api.lists.createList(list.title, familyId, list.targetStoreChain, creator);
       if (!created?.id) {
         unsent.add(list.id);
         continue;
       }
       for (const item of list.items) {
-        const added = await api.addListItem(
+        const added = await api.lists.addListItem(
           created.id,
           itemUpload(item.product, item.quantity || 1, creator),
         );
@@ -347,11 +347,11 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
       const takenOver = new Set<string>();
       let serverLists: ServerList[] | null = null;
       if (needsSync && deviceLists.length > 0) {
-        serverLists = await api.syncFamilyLists(familyId, deviceLists, userId);
+        serverLists = await api.lists.syncFamilyLists(familyId, deviceLists, userId);
         // The server has merged every item it was sent.
         if (serverLists) for (const item of deviceLists.flatMap((list) => list.items)) takenOver.add(item.id);
       }
-      serverLists ??= await api.getFamilyLists(familyId);
+      serverLists ??= await api.lists.getFamilyLists(familyId);
 
       let unsent = new Set<string>();
       if (Array.isArray(serverLists) && deviceLists.length > 0) {
@@ -363,7 +363,7 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
         );
         unsent = await uploadMissingLists(familyId, userId, missing, takenOver);
         if (unsent.size < missing.length) {
-          serverLists = (await api.getFamilyLists(familyId)) ?? serverLists;
+          serverLists = (await api.lists.getFamilyLists(familyId)) ?? serverLists;
           channel.emit('family_lists_updated', { familyId });
         }
       }

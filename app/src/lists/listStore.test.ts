@@ -1,37 +1,38 @@
 import { type CartItem, isUuid, type ShoppingList } from '@tarvu/common';
 import { describe, expect, it, vi } from 'vitest';
-import { unreachableUrl } from '../server/testSupport';
-import { LISTS_STORAGE_KEY } from './listState';
-import {
-  backendForTests,
-  cartLine,
-  product,
-  savedList,
-  startFamily,
-  startTestDevice,
-  type TestDevice,
-} from './testSupport';
+import { testLine, testList, testProduct } from '../testing/fixtures';
+import { unreachableUrl } from '../testing/httpStubs';
+import { backendForTests } from '../testing/testBackend';
+import { startFamily, startTestDevice, type TestDevice } from '../testing/testDevice';
+import { LISTS_STORAGE_KEY, type ListState } from './listState';
 
-const leite = product({
+const leite = testProduct({
   id: 'prod-leite',
   ean: '5601234567890',
   name: 'Leite Mimosa 1L',
   lastPaidPrice: 0.99,
 });
-const ovos = product({
+const ovos = testProduct({
   id: 'prod-ovos',
   ean: '5600000000017',
   name: 'Ovos M',
   lastPaidPrice: 0,
   referencePrice: 2.1,
 });
-const banana = product({ id: 'prod-banana', ean: '', name: 'Banana' });
+const banana = testProduct({ id: 'prod-banana', ean: '', name: 'Banana' });
+
+/** A list made on this phone. */
+const savedList = (id: string, fields: Partial<ShoppingList> = {}) =>
+  testList(id, [], { ownerName: 'Você', ...fields });
+
+const lists = (device: TestDevice) => device.listStore.getState();
+const cart = (device: TestDevice) => device.cartStore.getState();
 
 const backend = backendForTests();
 const { track } = backend;
 
 async function familyLists(device: TestDevice) {
-  return (await device.api.getFamilyLists(device.authStore.getState().family?.id)) ?? [];
+  return (await device.apiClient.lists.getFamilyLists(device.authStore.getState().family?.id)) ?? [];
 }
 
 describe('list store on two phones of one family', () => {
@@ -40,50 +41,48 @@ describe('list store on two phones of one family', () => {
     track(ana);
     track(bruno);
 
-    const listId = await ana.lists().createList('  Feira  ', 'Lidl');
+    const listId = await lists(ana).createList('  Feira  ', 'Lidl');
     expect(isUuid(listId)).toBe(true);
-    expect(ana.lists()).toMatchObject({ activeListId: listId });
+    expect(lists(ana)).toMatchObject({ activeListId: listId });
     await vi.waitFor(() =>
-      expect(bruno.lists().lists).toMatchObject([
+      expect(lists(bruno).lists).toMatchObject([
         { id: listId, title: 'Feira', targetStoreChain: 'Lidl', ownerName: 'Ana', items: [] },
       ]),
     );
-    expect(bruno.lists().activeListId).toBe(listId);
+    expect(lists(bruno).activeListId).toBe(listId);
 
-    await ana.lists().addItemToList(listId, leite, 3);
-    const [item] = ana.lists().lists[0]?.items ?? [];
+    await lists(ana).addItemToList(listId, leite, 3);
+    const [item] = lists(ana).lists[0]?.items ?? [];
     expect(item).toMatchObject({ quantity: 3, status: 'pending', verifiedPrice: 0.99, isPromo: false });
     expect(isUuid(item?.id)).toBe(true);
     const itemId = item?.id as string;
-    await vi.waitFor(() =>
-      expect(bruno.lists().lists[0]?.items).toMatchObject([{ id: itemId, quantity: 3 }]),
-    );
+    await vi.waitFor(() => expect(lists(bruno).lists[0]?.items).toMatchObject([{ id: itemId, quantity: 3 }]));
 
-    const brunoStatus = () => bruno.lists().lists[0]?.items[0]?.status;
-    ana.lists().markItemInCart(listId, itemId, 0.95, true);
-    expect(ana.lists().lists[0]?.items[0]).toMatchObject({
+    const brunoStatus = () => lists(bruno).lists[0]?.items[0]?.status;
+    lists(ana).markItemInCart(listId, itemId, 0.95, true);
+    expect(lists(ana).lists[0]?.items[0]).toMatchObject({
       status: 'in_cart',
       checkedQuantity: 3,
       isPromo: true,
     });
     await vi.waitFor(() => expect(brunoStatus()).toBe('in_cart'));
 
-    ana.lists().resetItemStatus(listId, itemId);
+    lists(ana).resetItemStatus(listId, itemId);
     await vi.waitFor(() => expect(brunoStatus()).toBe('pending'));
 
     // A partial count is announced and sent as checked, while the counting phone keeps the item pending.
-    ana.lists().updateItemCheckedQuantity(listId, itemId, 2);
-    expect(ana.lists().lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 2 });
+    lists(ana).updateItemCheckedQuantity(listId, itemId, 2);
+    expect(lists(ana).lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 2 });
     await vi.waitFor(() => expect(brunoStatus()).toBe('in_cart'));
     await vi.waitFor(async () => expect((await familyLists(ana))[0]?.items[0]?.isChecked).toBe(true));
 
-    ana.lists().removeItemFromList(listId, itemId);
-    await vi.waitFor(() => expect(bruno.lists().lists[0]?.items).toEqual([]));
+    lists(ana).removeItemFromList(listId, itemId);
+    await vi.waitFor(() => expect(lists(bruno).lists[0]?.items).toEqual([]));
     await vi.waitFor(async () => expect((await familyLists(ana))[0]?.items).toEqual([]));
 
-    ana.lists().deleteList(listId);
-    expect(ana.lists()).toMatchObject({ lists: [], activeListId: '' });
-    await vi.waitFor(() => expect(bruno.lists()).toMatchObject({ lists: [], activeListId: '' }));
+    lists(ana).deleteList(listId);
+    expect(lists(ana)).toMatchObject({ lists: [], activeListId: '' });
+    await vi.waitFor(() => expect(lists(bruno)).toMatchObject({ lists: [], activeListId: '' }));
     await vi.waitFor(async () => expect(await familyLists(ana)).toEqual([]));
   });
 
@@ -97,8 +96,8 @@ describe('list store on two phones of one family', () => {
       cartListId: 'list-casa',
     });
 
-    await ana.lists().addItemToList('list-casa', ovos, 2);
-    const [list] = ana.lists().lists;
+    await lists(ana).addItemToList('list-casa', ovos, 2);
+    const [list] = lists(ana).lists;
     expect(isUuid(list?.id)).toBe(true);
     expect(list).toMatchObject({
       syncedFamilyId: ana.authStore.getState().family?.id,
@@ -107,7 +106,7 @@ describe('list store on two phones of one family', () => {
       items: [{ quantity: 2, verifiedPrice: 2.1 }],
     });
     expect(isUuid(list?.items[0]?.id)).toBe(true);
-    expect(ana.lists()).toMatchObject({ activeListId: list?.id, cartListId: list?.id });
+    expect(lists(ana)).toMatchObject({ activeListId: list?.id, cartListId: list?.id });
     expect(await familyLists(bruno)).toMatchObject([
       { id: list?.id, title: 'Casa', items: [{ id: list?.items[0]?.id, ean: ovos.ean, quantity: 2 }] },
     ]);
@@ -117,14 +116,14 @@ describe('list store on two phones of one family', () => {
     const [ana, bruno] = await startFamily(backend.url);
     track(ana);
     track(bruno);
-    await ana.lists().createList('Semana');
-    const listId = await ana.lists().createList('Festa');
-    await ana.lists().addItemToList(listId, leite);
-    ana.lists().setCartListId(listId);
-    const { lists } = ana.lists();
+    await lists(ana).createList('Semana');
+    const listId = await lists(ana).createList('Festa');
+    await lists(ana).addItemToList(listId, leite);
+    lists(ana).setCartListId(listId);
+    const held = lists(ana).lists;
 
     const restarted = track(ana.restart());
-    expect(restarted.lists()).toMatchObject({ lists, activeListId: listId, cartListId: '__all__' });
+    expect(lists(restarted)).toMatchObject({ lists: held, activeListId: listId, cartListId: '__all__' });
   });
 });
 
@@ -135,10 +134,10 @@ describe('list store on one phone', () => {
   async function startAlone(lists: ShoppingList[] = []) {
     const memory = { storage: new Map([[LISTS_STORAGE_KEY, JSON.stringify(lists)]]), secure: new Map() };
     phone = track(startTestDevice(await unreachableUrl(), { memory }));
-    phone.channel.setConnected(false);
+    phone.webSocketService.setConnected(false);
   }
 
-  const items = () => phone.lists().lists[0]?.items ?? [];
+  const items = () => lists(phone).lists[0]?.items ?? [];
 
   it.each([
     ['nothing kept', null],
@@ -146,17 +145,17 @@ describe('list store on one phone', () => {
   ])('starts with no lists from %s', async (_case, kept) => {
     const memory = { storage: new Map(kept === null ? [] : [[LISTS_STORAGE_KEY, kept]]), secure: new Map() };
     phone = track(startTestDevice(await unreachableUrl(), { memory }));
-    expect(phone.lists()).toMatchObject({ lists: [], activeListId: '', cartListId: '__all__' });
-    expect(phone.lists().getActiveList()).toBeUndefined();
+    expect(lists(phone)).toMatchObject({ lists: [], activeListId: '', cartListId: '__all__' });
+    expect(lists(phone).getActiveList()).toBeUndefined();
   });
 
   it('makes a blank-titled list without a family under a device id, active and announced', async () => {
     await startAlone();
     const announced: unknown[] = [];
-    phone.channel.on('list_created', (payload) => announced.push(payload));
-    const id = await phone.lists().createList('   ');
+    phone.webSocketService.on('list_created', (payload) => announced.push(payload));
+    const id = await lists(phone).createList('   ');
     expect(id).toMatch(/^list-[0-9a-z]+$/);
-    const [list] = phone.lists().lists;
+    const [list] = lists(phone).lists;
     expect(list).toEqual({
       id,
       title: 'Nova Lista de Compras',
@@ -166,18 +165,18 @@ describe('list store on one phone', () => {
       ownerName: 'Você',
       items: [],
     });
-    expect(phone.lists().activeListId).toBe(id);
+    expect(lists(phone).activeListId).toBe(id);
     expect(announced).toEqual([{ list }]);
-    expect(await phone.lists().createList('Outra')).not.toBe(id);
-    expect(phone.lists().lists).toHaveLength(2);
+    expect(await lists(phone).createList('Outra')).not.toBe(id);
+    expect(lists(phone).lists).toHaveLength(2);
   });
 
   it('adds to the item of a known EAN, and keeps items without EAN apart', async () => {
     await startAlone([savedList('list-1')]);
-    await phone.lists().addItemToList('list-1', leite, 2);
-    await phone.lists().addItemToList('list-1', leite, 3);
-    await phone.lists().addItemToList('list-1', banana);
-    await phone.lists().addItemToList('list-1', banana);
+    await lists(phone).addItemToList('list-1', leite, 2);
+    await lists(phone).addItemToList('list-1', leite, 3);
+    await lists(phone).addItemToList('list-1', banana);
+    await lists(phone).addItemToList('list-1', banana);
     expect(items().map(({ product: { name }, quantity }) => [name, quantity])).toEqual([
       ['Banana', 1],
       ['Banana', 1],
@@ -192,12 +191,12 @@ describe('list store on one phone', () => {
     ['buy_elsewhere', 'pending', 'buy_elsewhere'],
   ] as const)('adding to a %s item with status %s leaves it %s', async (before, asked, after) => {
     await startAlone([savedList('list-1')]);
-    await phone.lists().addItemToList('list-1', leite, 1, true, before);
-    await phone.lists().addItemToList('list-1', leite, 1, true, asked);
+    await lists(phone).addItemToList('list-1', leite, 1, true, before);
+    await lists(phone).addItemToList('list-1', leite, 1, true, asked);
     expect(items()).toMatchObject([{ quantity: 2, status: after }]);
   });
 
-  type ItemChange = (lists: ReturnType<TestDevice['lists']>) => void;
+  type ItemChange = (state: ListState) => void;
   it.each<[string, string, ItemChange, object]>([
     [
       '−1 on a quantity of 1 holds it at 1',
@@ -250,7 +249,7 @@ describe('list store on one phone', () => {
         ],
       }),
     ]);
-    change(phone.lists());
+    change(lists(phone));
     expect(items().find(({ id }) => id === itemId)).toMatchObject(expected);
   });
 
@@ -270,8 +269,8 @@ describe('list store on one phone', () => {
       }),
     ]);
     const announced: unknown[] = [];
-    phone.channel.on('list_item_toggled', (payload) => announced.push(payload));
-    phone.lists().resetItemStatus('list-1', 'item-a');
+    phone.webSocketService.on('list_item_toggled', (payload) => announced.push(payload));
+    lists(phone).resetItemStatus('list-1', 'item-a');
     expect(items()[0]).toEqual({
       id: 'item-a',
       product: leite,
@@ -284,13 +283,13 @@ describe('list store on one phone', () => {
 
   it('makes the first remaining list active whichever list is deleted, and frees the cart of it', async () => {
     await startAlone([savedList('list-1'), savedList('list-2'), savedList('list-3')]);
-    phone.lists().setActiveListId('list-2');
-    phone.lists().setCartListId('list-3');
-    phone.lists().deleteList('list-3');
-    expect(phone.lists()).toMatchObject({ activeListId: 'list-1', cartListId: '__all__' });
-    phone.lists().deleteList('list-1');
-    phone.lists().deleteList('list-2');
-    expect(phone.lists()).toMatchObject({ lists: [], activeListId: '' });
+    lists(phone).setActiveListId('list-2');
+    lists(phone).setCartListId('list-3');
+    lists(phone).deleteList('list-3');
+    expect(lists(phone)).toMatchObject({ activeListId: 'list-1', cartListId: '__all__' });
+    lists(phone).deleteList('list-1');
+    lists(phone).deleteList('list-2');
+    expect(lists(phone)).toMatchObject({ lists: [], activeListId: '' });
   });
 
   it.each([
@@ -300,44 +299,47 @@ describe('list store on one phone', () => {
     ['the second list', 'list-2', 'list-2'],
   ])('gives as the active list for %s the right one', async (_case, activeListId, expected) => {
     await startAlone([savedList('list-1'), savedList('list-2')]);
-    phone.lists().setActiveListId(activeListId);
-    expect(phone.lists().getActiveList()?.id).toBe(expected);
+    lists(phone).setActiveListId(activeListId);
+    expect(lists(phone).getActiveList()?.id).toBe(expected);
   });
 
   it('applies list events from other phones, and a list it holds arrives again without change', async () => {
     await startAlone([savedList('list-1')]);
-    phone.lists().setActiveListId('');
+    lists(phone).setActiveListId('');
     const received = savedList('list-festa', { title: 'Festa', createdBy: null, ownerName: '' });
-    phone.channel.emitLocal('list_created', { list: received });
-    expect(phone.lists().lists[0]).toMatchObject({ id: 'list-festa', ownerName: 'Familiar' });
-    expect(phone.lists().activeListId).toBe('list-festa');
-    const held = phone.lists().lists;
-    phone.channel.emitLocal('list_created', { list: { ...received, title: 'Outra' } });
-    expect(phone.lists().lists).toBe(held);
+    phone.webSocketService.emitLocal('list_created', { list: received });
+    expect(lists(phone).lists[0]).toMatchObject({ id: 'list-festa', ownerName: 'Familiar' });
+    expect(lists(phone).activeListId).toBe('list-festa');
+    const held = lists(phone).lists;
+    phone.webSocketService.emitLocal('list_created', { list: { ...received, title: 'Outra' } });
+    expect(lists(phone).lists).toBe(held);
 
     const item = { id: 'item-x', product: leite, quantity: 1, status: 'pending', isPromo: false };
-    phone.channel.emitLocal('list_item_added', { listId: 'list-festa', item });
-    phone.channel.emitLocal('list_item_added', { listId: 'list-festa', item: { ...item, id: 'item-y' } });
-    phone.channel.emitLocal('list_item_added', { listId: 'list-festa', item: { id: 'item-z' } });
-    expect(phone.lists().lists[0]?.items).toEqual([item]);
+    phone.webSocketService.emitLocal('list_item_added', { listId: 'list-festa', item });
+    phone.webSocketService.emitLocal('list_item_added', {
+      listId: 'list-festa',
+      item: { ...item, id: 'item-y' },
+    });
+    phone.webSocketService.emitLocal('list_item_added', { listId: 'list-festa', item: { id: 'item-z' } });
+    expect(lists(phone).lists[0]?.items).toEqual([item]);
 
-    phone.channel.emitLocal('list_item_toggled', { itemId: 'item-x', isChecked: true });
-    expect(phone.lists().lists[0]?.items[0]?.status).toBe('in_cart');
-    phone.channel.emitLocal('list_item_checked_qty', {
+    phone.webSocketService.emitLocal('list_item_toggled', { itemId: 'item-x', isChecked: true });
+    expect(lists(phone).lists[0]?.items[0]?.status).toBe('in_cart');
+    phone.webSocketService.emitLocal('list_item_checked_qty', {
       listId: 'list-festa',
       itemId: 'item-x',
       checkedQuantity: 0,
     });
-    expect(phone.lists().lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 0 });
-    phone.channel.emitLocal('list_item_removed', { listId: 'list-festa', itemId: 'item-x' });
-    expect(phone.lists().lists[0]?.items).toEqual([]);
-    phone.channel.emitLocal('list_deleted', { listId: 'list-festa' });
-    expect(phone.lists().lists.map(({ id }) => id)).toEqual(['list-1']);
+    expect(lists(phone).lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 0 });
+    phone.webSocketService.emitLocal('list_item_removed', { listId: 'list-festa', itemId: 'item-x' });
+    expect(lists(phone).lists[0]?.items).toEqual([]);
+    phone.webSocketService.emitLocal('list_deleted', { listId: 'list-festa' });
+    expect(lists(phone).lists.map(({ id }) => id)).toEqual(['list-1']);
   });
 
   describe('carrying item changes over to the cart', () => {
     const listCartLine = (fields: Pick<CartItem, 'id' | 'ean'>): CartItem =>
-      cartLine({
+      testLine({
         sessionId: 'sessao-1',
         name: 'Linha',
         quantity: 2,
@@ -363,10 +365,10 @@ describe('list store on one phone', () => {
 
     it('moves the quantity of the cart line of the same product, also when the list holds at 1', async () => {
       await startWithCart();
-      phone.lists().updateItemQuantity('list-1', 'item-a', 1);
-      phone.lists().updateItemQuantity('list-1', 'item-b', -1);
+      lists(phone).updateItemQuantity('list-1', 'item-a', 1);
+      lists(phone).updateItemQuantity('list-1', 'item-b', -1);
       expect(items().map(({ quantity }) => quantity)).toEqual([3, 1]);
-      expect(phone.cart().items.map(({ id, quantity }) => [id, quantity])).toEqual([
+      expect(cart(phone).items.map(({ id, quantity }) => [id, quantity])).toEqual([
         ['linha-leite', 3],
         ['item-b', 1],
       ]);
@@ -374,15 +376,15 @@ describe('list store on one phone', () => {
 
     it('removes the cart line of a removed item', async () => {
       await startWithCart();
-      phone.lists().removeItemFromList('list-1', 'item-a');
-      expect(phone.cart().items.map(({ id }) => id)).toEqual(['item-b']);
+      lists(phone).removeItemFromList('list-1', 'item-a');
+      expect(cart(phone).items.map(({ id }) => id)).toEqual(['item-b']);
     });
 
     it('swaps the cart line of a replaced product for a line of the new one', async () => {
       await startWithCart();
-      phone.lists().replaceItemInList('list-1', 'item-a', ovos);
+      lists(phone).replaceItemInList('list-1', 'item-a', ovos);
       expect(items()[0]).toMatchObject({ id: 'item-a', product: ovos, verifiedPrice: 2.1 });
-      expect(phone.cart().items).toEqual([
+      expect(cart(phone).items).toEqual([
         expect.objectContaining({
           sessionId: 'sessao-1',
           productId: ovos.id,
@@ -407,7 +409,7 @@ describe('list store on one phone', () => {
           throw new Error('carrinho indisponível');
         },
       });
-      phone.lists().updateItemQuantity('list-1', 'item-a', 1);
+      lists(phone).updateItemQuantity('list-1', 'item-a', 1);
       expect(items()[0]?.quantity).toBe(3);
       expect(warnings).toHaveBeenCalledWith(
         '[ListStore] Erro ao sincronizar quantidade no carrinho:',

@@ -94,7 +94,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
 
     const announceToggle = (itemId: string, isChecked: boolean) => {
       channel.emit('list_item_toggled', { itemId, isChecked });
-      void api.toggleListItem(itemId, isChecked);
+      void api.lists.toggleListItem(itemId, isChecked);
     };
 
     const rekeyList = (oldId: string, newId: string, syncedFamilyId: string, user: User | null) => {
@@ -129,13 +129,18 @@ export function createListStore(deps: ListStoreDeps): ListStore {
         const familyId = sessionFamilyId(session);
         const list = get().lists.find((candidate) => candidate.id === listId);
         if (!isUuid(listId) && familyId && list) {
-          const created = await api.createList(list.title, familyId, list.targetStoreChain, session.user?.id);
+          const created = await api.lists.createList(
+            list.title,
+            familyId,
+            list.targetStoreChain,
+            session.user?.id,
+          );
           if (created?.id) {
             rekeyList(listId, created.id, created.familyId || familyId, session.user);
             sentTo = created.id;
           }
         }
-        const added = await api.addListItem(
+        const added = await api.lists.addListItem(
           sentTo,
           itemUpload(item.product, item.quantity, session.user?.id),
         );
@@ -168,7 +173,12 @@ export function createListStore(deps: ListStoreDeps): ListStore {
         let id = freeListId(get().lists);
         let syncedFamilyId = familyId;
         if (familyId) {
-          const created = await api.createList(listTitle, familyId, targetStoreChain, createdBy ?? undefined);
+          const created = await api.lists.createList(
+            listTitle,
+            familyId,
+            targetStoreChain,
+            createdBy ?? undefined,
+          );
           if (created?.id) {
             id = created.id;
             syncedFamilyId = created.familyId || familyId;
@@ -205,7 +215,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
         }
         if (broadcast) channel.emit('list_deleted', { listId });
         // Also for a deletion received from another device, which this device may be the first to send.
-        void api.deleteList(listId);
+        void api.lists.deleteList(listId);
       },
 
       setActiveListId: (id) => set({ activeListId: id }),
@@ -256,7 +266,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
           }));
         }
         if (broadcast) channel.emit('list_item_removed', { listId, itemId });
-        void api.deleteListItem(itemId);
+        void api.lists.deleteListItem(itemId);
         if (!item) return;
         carryToCart('[ListStore] Erro ao sincronizar remoção no carrinho:', (cart) => {
           const line = matchingCartLine(item, cart.items);

@@ -2,21 +2,23 @@ import type { CartState } from '../cart/cartStore';
 import type { FamilyChannel } from '../collaborators/familyChannel';
 import type { StoreStorage } from '../collaborators/persistOnChange';
 import type { SessionView } from '../collaborators/session';
-import type { ApiClient } from '../server/apiClient';
+import type { ListEndpoints } from '../server/listEndpoints';
 import type { LocalDatabaseService } from '../server/localDatabase';
+import type { ProductEndpoints } from '../server/productEndpoints';
 
-export type ListApi = Pick<
-  ApiClient,
-  | 'createList'
-  | 'addListItem'
-  | 'deleteList'
-  | 'deleteListItem'
-  | 'toggleListItem'
-  | 'syncFamilyLists'
-  | 'getFamilyLists'
-  | 'getProductByEan'
-  | 'searchProducts'
->;
+export interface ListApi {
+  lists: Pick<
+    ListEndpoints,
+    | 'createList'
+    | 'addListItem'
+    | 'deleteList'
+    | 'deleteListItem'
+    | 'toggleListItem'
+    | 'syncFamilyLists'
+    | 'getFamilyLists'
+  >;
+  products: Pick<ProductEndpoints, 'getProductByEan' | 'searchProducts'>;
+}
 
 /** What the list store carries over to the cart when an item whose product is in the cart changes. */
 export type CartSlice = Pick<CartState, 'items' | 'sessionId' | 'removeItem' | 'updateQuantity' | 'addItem'>;

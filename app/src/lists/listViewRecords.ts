@@ -1,5 +1,6 @@
 import {
   DEFAULT_CHAIN,
+  FALLBACK_ITEM_PRICE,
   type Member,
   newDeviceId,
   type Product,
@@ -9,7 +10,6 @@ import {
 } from '@tarvu/common';
 import type { SearchFilter } from '../server/apiClient';
 
-export const FALLBACK_ITEM_PRICE = 1.49;
 export const QUICK_ITEM_PRICE = 1.5;
 
 /** A typed price that counts: a number above 0, else null. */

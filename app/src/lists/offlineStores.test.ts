@@ -3,19 +3,20 @@ import type { ShoppingList } from '@tarvu/common';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_STORAGE_KEY } from '../account/authStoreSessionRecord';
 import { CART_STORAGE_KEY } from '../cart/cartStore';
-import { unreachableUrl } from '../server/testSupport';
+import { testLine, testProduct } from '../testing/fixtures';
+import { unreachableUrl } from '../testing/httpStubs';
+import { recordingFetch, startTestDevice, type TestDevice } from '../testing/testDevice';
 import { LISTS_STORAGE_KEY } from './listState';
-import { cartLine, product, recordingFetch, startTestDevice, type TestDevice } from './testSupport';
 
 const familyId = randomUUID();
 const userId = randomUUID();
-const leite = product({
+const leite = testProduct({
   id: randomUUID(),
   ean: '5601234567890',
   name: 'Leite Mimosa 1L',
   lastPaidPrice: 0.99,
 });
-const ovos = product({ id: 'prod-ovos', ean: '5600000000017', name: 'Ovos M', lastPaidPrice: 2.1 });
+const ovos = testProduct({ id: 'prod-ovos', ean: '5600000000017', name: 'Ovos M', lastPaidPrice: 2.1 });
 
 const syncedList: ShoppingList = {
   id: randomUUID(),
@@ -28,7 +29,7 @@ const syncedList: ShoppingList = {
   items: [{ id: randomUUID(), product: leite, quantity: 2, status: 'pending', isPromo: false }],
 };
 
-const leiteLine = cartLine({
+const leiteLine = testLine({
   id: 'linha1',
   sessionId: randomUUID(),
   productId: leite.id,
@@ -59,6 +60,8 @@ function signedInMemory() {
   };
 }
 
+const lists = (phone: TestDevice) => phone.listStore.getState();
+const cart = (phone: TestDevice) => phone.cartStore.getState();
 const kept = (phone: TestDevice, key: string) => JSON.parse(phone.memory.storage.get(key) ?? 'null');
 
 const phones: TestDevice[] = [];
@@ -70,55 +73,55 @@ describe('stores with the server down', () => {
   it('change and keep the lists through every list operation, and the cart follows', async () => {
     const { phone, requests } = await startOffline();
     phones.push(phone);
-    const lists = phone.lists();
+    const actions = lists(phone);
     const itemId = syncedList.items[0]?.id as string;
 
-    await lists.loadFamilyLists();
-    expect(phone.lists().lists).toEqual([syncedList]);
+    await actions.loadFamilyLists();
+    expect(lists(phone).lists).toEqual([syncedList]);
 
-    const newId = await lists.createList('Festa', 'Pingo Doce');
+    const newId = await actions.createList('Festa', 'Pingo Doce');
     expect(newId).toMatch(/^list-/);
-    expect(phone.lists().lists[0]).not.toHaveProperty('syncedFamilyId');
-    await phone.lists().addItemToList(newId, ovos, 3);
-    await phone.lists().addItemToList(syncedList.id, ovos);
+    expect(lists(phone).lists[0]).not.toHaveProperty('syncedFamilyId');
+    await lists(phone).addItemToList(newId, ovos, 3);
+    await lists(phone).addItemToList(syncedList.id, ovos);
     expect(
-      phone.lists().lists.map(({ id, items }) => [id, items.map(({ product: { name } }) => name)]),
+      lists(phone).lists.map(({ id, items }) => [id, items.map(({ product: { name } }) => name)]),
     ).toEqual([
       [newId, ['Ovos M']],
       [syncedList.id, ['Ovos M', 'Leite Mimosa 1L']],
     ]);
 
-    phone.lists().updateItemQuantity(syncedList.id, itemId, 1);
-    phone.lists().updateItemPrice(syncedList.id, itemId, 1.05);
-    phone.lists().updateItemCheckedQuantity(syncedList.id, itemId, 3, 1.1, true);
-    expect(phone.lists().lists[1]?.items[1]).toMatchObject({
+    lists(phone).updateItemQuantity(syncedList.id, itemId, 1);
+    lists(phone).updateItemPrice(syncedList.id, itemId, 1.05);
+    lists(phone).updateItemCheckedQuantity(syncedList.id, itemId, 3, 1.1, true);
+    expect(lists(phone).lists[1]?.items[1]).toMatchObject({
       quantity: 3,
       checkedQuantity: 3,
       status: 'in_cart',
       verifiedPrice: 1.1,
     });
-    expect(phone.cart().items[0]?.quantity).toBe(3);
-    phone.lists().markItemBuyElsewhere(syncedList.id, itemId, 'Lidl');
-    phone.lists().resetItemStatus(syncedList.id, itemId);
-    phone.lists().markItemInCart(syncedList.id, itemId, 1.2, false);
-    expect(phone.lists().lists[1]?.items[1]).toMatchObject({ status: 'in_cart', verifiedPrice: 1.2 });
+    expect(cart(phone).items[0]?.quantity).toBe(3);
+    lists(phone).markItemBuyElsewhere(syncedList.id, itemId, 'Lidl');
+    lists(phone).resetItemStatus(syncedList.id, itemId);
+    lists(phone).markItemInCart(syncedList.id, itemId, 1.2, false);
+    expect(lists(phone).lists[1]?.items[1]).toMatchObject({ status: 'in_cart', verifiedPrice: 1.2 });
 
-    phone.lists().replaceItemInList(syncedList.id, itemId, {
+    lists(phone).replaceItemInList(syncedList.id, itemId, {
       ...leite,
       id: randomUUID(),
       ean: '5609999999999',
       name: 'Leite Agros 1L',
     });
-    expect(phone.cart().items.map(({ ean, scannedBy }) => [ean, scannedBy])).toEqual([
+    expect(cart(phone).items.map(({ ean, scannedBy }) => [ean, scannedBy])).toEqual([
       ['5609999999999', 'Você (Substituição Inteligente)'],
     ]);
-    phone.lists().removeItemFromList(syncedList.id, itemId);
-    expect(phone.cart().items).toEqual([]);
-    phone.lists().deleteList(newId);
-    phone.lists().setCartListId('__avulso__');
+    lists(phone).removeItemFromList(syncedList.id, itemId);
+    expect(cart(phone).items).toEqual([]);
+    lists(phone).deleteList(newId);
+    lists(phone).setCartListId('__avulso__');
 
-    await phone.lists().loadFamilyLists();
-    const final = phone.lists();
+    await lists(phone).loadFamilyLists();
+    const final = lists(phone);
     expect(final.lists.map(({ id, items }) => [id, items.length])).toEqual([[syncedList.id, 1]]);
     expect(final).toMatchObject({ activeListId: syncedList.id, cartListId: '__avulso__' });
     expect(kept(phone, LISTS_STORAGE_KEY)).toEqual(final.lists);
@@ -127,13 +130,13 @@ describe('stores with the server down', () => {
 
     const restarted = phone.restart();
     phones.push(restarted);
-    expect(restarted.lists().lists).toEqual(final.lists);
+    expect(lists(restarted).lists).toEqual(final.lists);
   });
 
   it('change and keep the cart through every cart operation', async () => {
     const { phone } = await startOffline();
     phones.push(phone);
-    phone.channel.emitLocal('emergency_item_added', {
+    phone.webSocketService.emitLocal('emergency_item_added', {
       id: 'pedido-1',
       name: 'Pão',
       requestedBy: 'Bruno',
@@ -141,10 +144,10 @@ describe('stores with the server down', () => {
       isFulfilled: false,
     });
 
-    await phone.cart().loadActiveSession();
-    expect(phone.cart()).toMatchObject({ items: [leiteLine], sessionId: '' });
+    await cart(phone).loadActiveSession();
+    expect(cart(phone)).toMatchObject({ items: [leiteLine], sessionId: '' });
 
-    phone.cart().addItem({
+    cart(phone).addItem({
       ...leiteLine,
       id: 'linha2',
       ean: '5601111111111',
@@ -153,30 +156,30 @@ describe('stores with the server down', () => {
       unitPrice: 1.5,
       effectiveTotal: 1.5,
     });
-    phone.cart().addItem({ ...leiteLine, id: 'linha3', quantity: 1 });
-    phone.cart().updateQuantity('linha1', 2);
-    phone.cart().updateItemPrice('linha2', 1.45);
+    cart(phone).addItem({ ...leiteLine, id: 'linha3', quantity: 1 });
+    cart(phone).updateQuantity('linha1', 2);
+    cart(phone).updateItemPrice('linha2', 1.45);
     expect(
-      phone.cart().items.map(({ id, quantity, effectiveTotal }) => [id, quantity, effectiveTotal]),
+      cart(phone).items.map(({ id, quantity, effectiveTotal }) => [id, quantity, effectiveTotal]),
     ).toEqual([
       ['linha2', 1, 1.45],
       ['linha1', 5, 4.95],
     ]);
-    expect(phone.cart().emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: true }]);
-    expect(phone.cart().getItemCount()).toBe(6);
+    expect(cart(phone).emergencyItems).toMatchObject([{ id: 'pedido-1', isFulfilled: true }]);
+    expect(cart(phone).getItemCount()).toBe(6);
 
-    phone.cart().removeItem('linha2');
+    cart(phone).removeItem('linha2');
     // The channel reports itself down; the header's switch then brings it back up.
-    phone.channel.setConnected(false);
-    expect(phone.cart().isOnline).toBe(false);
-    phone.cart().setPersona('family_home');
-    phone.cart().addItem({ ...leiteLine, id: 'linha4', ean: '5602222222222', name: 'Queijo', quantity: 1 });
-    expect(kept(phone, CART_STORAGE_KEY)).toEqual(phone.cart().items);
-    phone.cart().toggleOnlineStatus();
-    expect(phone.cart()).toMatchObject({ isOnline: true, activePersona: 'family_home' });
+    phone.webSocketService.setConnected(false);
+    expect(cart(phone).isOnline).toBe(false);
+    cart(phone).setPersona('family_home');
+    cart(phone).addItem({ ...leiteLine, id: 'linha4', ean: '5602222222222', name: 'Queijo', quantity: 1 });
+    expect(kept(phone, CART_STORAGE_KEY)).toEqual(cart(phone).items);
+    cart(phone).toggleOnlineStatus();
+    expect(cart(phone)).toMatchObject({ isOnline: true, activePersona: 'family_home' });
 
-    phone.cart().clearCart();
-    expect(phone.cart()).toMatchObject({ items: [], emergencyItems: [] });
+    cart(phone).clearCart();
+    expect(cart(phone)).toMatchObject({ items: [], emergencyItems: [] });
     expect(kept(phone, CART_STORAGE_KEY)).toEqual([]);
   });
 });

@@ -3,6 +3,9 @@
 
 export type Fields = Record<string, unknown>;
 
+/** A record from outside that should carry the fields of `T`: each may hold anything. */
+export type FieldsOf<T> = { [Field in keyof T]?: unknown };
+
 /** A successful answer whose body is not what the endpoint gives: treated like a body that is not JSON. */
 export class UnexpectedAnswer extends Error {
   override name = 'UnexpectedAnswer';

@@ -1,8 +1,8 @@
 import { startTestBackend } from '@tarvu/backend/test-support';
 import type { ShoppingList } from '@tarvu/common';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from '../testing/httpStubs';
 import { ApiClient, getApiBaseUrl } from './apiClient';
-import { cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from './testSupport';
 
 const SERVER = 'https://api.example.pt';
 
@@ -94,6 +94,15 @@ describe('account and family operations', () => {
     });
   });
 
+  it('reads account answers field by field: a field of the wrong kind counts as absent', async () => {
+    const family = { id: 'f-1', name: 'Família Silva', secretCode: 'FAM-1' };
+    const { fetch } = cannedFetch(
+      200,
+      JSON.stringify({ user: { id: 'u-1' }, family, members: 'Ana', extra: 1 }),
+    );
+    expect(await new ApiClient(SERVER, '', fetch).getMe()).toEqual({ family });
+  });
+
   it('leaves Google fields without a value out of the body', async () => {
     const { fetch, requests } = cannedFetch(200, '{"token":"t"}');
     await new ApiClient(SERVER, '', fetch).googleAuth({ email: 'a@b.pt', name: '', accessToken: 'g' });
@@ -125,6 +134,19 @@ describe('account and family operations', () => {
     const body = requests[0]?.body as { localLists: { createdBy: null; items: { isChecked: boolean }[] }[] };
     expect(body.localLists[0]?.createdBy).toBeNull();
     expect(body.localLists[0]?.items.map((item) => item.isChecked)).toEqual([true, false]);
+  });
+});
+
+describe('getLatestVersion', () => {
+  it('reads a manifest field by field, a build number given as text being no build number', async () => {
+    const { fetch } = cannedFetch(
+      200,
+      JSON.stringify({ latestVersion: '9.9.9', latestBuild: '99', mandatory: true }),
+    );
+    expect(await new ApiClient(SERVER, '', fetch).getLatestVersion()).toEqual({
+      latestVersion: '9.9.9',
+      mandatory: true,
+    });
   });
 });
 

@@ -1,11 +1,25 @@
 import {
   type AuthAnswer,
+  authAnswerSchema,
   type FamilyAnswer,
+  familyAnswerSchema,
+  fieldsOf,
+  type googleAuthBodySchema,
+  type InviteAnswer,
+  inviteAnswerSchema,
+  type inviteBodySchema,
   type JoinAnswer,
+  joinAnswerSchema,
+  type joinFamilyBodySchema,
+  type loginBodySchema,
   type MeAnswer,
+  meAnswerSchema,
+  type registerBodySchema,
+  type SchemaInput,
   type ShoppingList,
   toListUpload,
   type VersionManifest,
+  versionManifestSchema,
 } from '@tarvu/common';
 import { defaultServerUrl } from '../platform/serverAddress';
 import { isFields } from './answerFields';
@@ -22,6 +36,7 @@ import {
   withValuesOnly,
 } from './serverRequest';
 
+export type { InviteAnswer } from '@tarvu/common';
 export type { ActiveCartSession, CartItemUpload, ServerCartItem } from './cartEndpoints';
 export type { AddedListItemAnswer, CreatedListAnswer, NewListItemFields } from './listEndpoints';
 export type {
@@ -36,28 +51,12 @@ export type {
 } from './productEndpoints';
 export type { FetchFunction, HeaderSet } from './serverRequest';
 
-export interface RegisterFields {
-  email: string;
-  password: string;
-  name: string;
-}
+export type RegisterFields = SchemaInput<typeof registerBodySchema>;
 
-export interface LoginFields {
-  email: string;
-  password: string;
-}
+export type LoginFields = SchemaInput<typeof loginBodySchema>;
 
-export interface GoogleAuthFields {
-  email?: string;
-  name?: string;
-  googleId?: string;
-  avatarUrl?: string;
-  accessToken?: string;
-}
-
-export interface InviteAnswer {
-  message: string;
-}
+/** Without an access token the server refuses the sign-in, with its own message. */
+export type GoogleAuthFields = Partial<SchemaInput<typeof googleAuthBodySchema>>;
 
 /** The server base address: the build's EXPO_PUBLIC_API_URL, else the platform's default. */
 export function getApiBaseUrl(): string {
@@ -78,14 +77,15 @@ function errorText(body: unknown): string | undefined {
 /**
  * The app's one HTTP client of the backend. The account and family operations raise the message meant for
  * the user; every other operation gives a neutral result (null, false, [] or the offline catalogue's answer)
- * and never raises. The catalogue, list and cart operations live in their endpoint families.
+ * and never raises. The catalogue, list and cart operations are its endpoint families: `products`, `lists`
+ * and `cart`.
  */
 export class ApiClient {
   private token: string | null = null;
   private readonly connection: ServerConnection;
-  private readonly products: ProductEndpoints;
-  private readonly lists: ListEndpoints;
-  private readonly cart: CartEndpoints;
+  readonly products: ProductEndpoints;
+  readonly lists: ListEndpoints;
+  readonly cart: CartEndpoints;
 
   constructor(
     readonly baseUrl: string,
@@ -123,7 +123,7 @@ export class ApiClient {
       try {
         const response = await this.fetchFn(address, { headers: { Accept: 'application/json' } });
         const manifest: unknown = response.ok ? await response.json() : null;
-        if (isFields(manifest)) return manifest as VersionManifest;
+        if (isFields(manifest)) return fieldsOf(versionManifestSchema, manifest);
       } catch {
         // Unreachable or unreadable: try the next address; the callers treat null as "no update known".
       }
@@ -132,159 +132,69 @@ export class ApiClient {
   }
 
   async registerUser(fields: RegisterFields): Promise<AuthAnswer> {
-    return this.keepToken(
-      await this.requestOrRaise<AuthAnswer>(
-        'POST',
-        '/api/auth/register',
-        'Erro ao realizar cadastro.',
-        fields,
-      ),
-    );
+    return this.signIn('/api/auth/register', 'Erro ao realizar cadastro.', fields);
   }
 
   async loginUser(fields: LoginFields): Promise<AuthAnswer> {
-    return this.keepToken(
-      await this.requestOrRaise<AuthAnswer>('POST', '/api/auth/login', 'Erro ao realizar login.', fields),
-    );
+    return this.signIn('/api/auth/login', 'Erro ao realizar login.', fields);
   }
 
   async googleAuth(fields: GoogleAuthFields): Promise<AuthAnswer> {
-    return this.keepToken(
-      await this.requestOrRaise<AuthAnswer>(
-        'POST',
-        '/api/auth/google',
-        'Erro ao autenticar com Google.',
-        withValuesOnly(fields),
-      ),
-    );
+    return this.signIn('/api/auth/google', 'Erro ao autenticar com Google.', withValuesOnly(fields));
   }
 
-  getMe(): Promise<Partial<MeAnswer>> {
-    return this.requestOrRaise('GET', '/api/auth/me', 'Sessão inválida.');
+  async getMe(): Promise<Partial<MeAnswer>> {
+    return fieldsOf(meAnswerSchema, await this.requestOrRaise('GET', '/api/auth/me', 'Sessão inválida.'));
   }
 
   /** `secretCode` as typed, trimmed by the caller; `localLists` are merged into the family's lists. */
-  joinFamilyByCode(secretCode: string, localLists?: ShoppingList[]): Promise<Partial<JoinAnswer>> {
-    const body = localLists
+  async joinFamilyByCode(secretCode: string, localLists?: ShoppingList[]): Promise<Partial<JoinAnswer>> {
+    const body: SchemaInput<typeof joinFamilyBodySchema> = localLists
       ? { secretCode, localLists: localLists.map((list) => toListUpload(list)) }
       : { secretCode };
-    return this.requestOrRaise('POST', '/api/family/join', 'Erro ao conectar à família.', body);
+    const answer = await this.requestOrRaise('POST', '/api/family/join', 'Erro ao conectar à família.', body);
+    return fieldsOf(joinAnswerSchema, answer);
   }
 
-  inviteFamilyMemberByEmail(email: string): Promise<Partial<InviteAnswer>> {
-    return this.requestOrRaise('POST', '/api/family/invite-email', 'Erro ao enviar convite por e-mail.', {
-      email,
-    });
+  async inviteFamilyMemberByEmail(email: string): Promise<Partial<InviteAnswer>> {
+    const body: SchemaInput<typeof inviteBodySchema> = { email };
+    const answer = await this.requestOrRaise(
+      'POST',
+      '/api/family/invite-email',
+      'Erro ao enviar convite por e-mail.',
+      body,
+    );
+    return fieldsOf(inviteAnswerSchema, answer);
   }
 
-  getFamilyMembers(): Promise<Partial<FamilyAnswer>> {
-    return this.requestOrRaise('GET', '/api/family/members', 'Erro ao buscar membros.');
+  async getFamilyMembers(): Promise<Partial<FamilyAnswer>> {
+    const answer = await this.requestOrRaise('GET', '/api/family/members', 'Erro ao buscar membros.');
+    return fieldsOf(familyAnswerSchema, answer);
   }
 
-  // Catalogue
-
-  searchProducts(...args: Parameters<ProductEndpoints['searchProducts']>) {
-    return this.products.searchProducts(...args);
-  }
-
-  getProductByEan(...args: Parameters<ProductEndpoints['getProductByEan']>) {
-    return this.products.getProductByEan(...args);
-  }
-
-  getEquivalentProducts(...args: Parameters<ProductEndpoints['getEquivalentProducts']>) {
-    return this.products.getEquivalentProducts(...args);
-  }
-
-  getStorePrices(...args: Parameters<ProductEndpoints['getStorePrices']>) {
-    return this.products.getStorePrices(...args);
-  }
-
-  getCategories() {
-    return this.products.getCategories();
-  }
-
-  getProductPriceHistory(...args: Parameters<ProductEndpoints['getProductPriceHistory']>) {
-    return this.products.getProductPriceHistory(...args);
-  }
-
-  recordProductShelfPrice(...args: Parameters<ProductEndpoints['recordProductShelfPrice']>) {
-    return this.products.recordProductShelfPrice(...args);
-  }
-
-  recordPurchaseEvent(...args: Parameters<ProductEndpoints['recordPurchaseEvent']>) {
-    return this.products.recordPurchaseEvent(...args);
-  }
-
-  createProduct(...args: Parameters<ProductEndpoints['createProduct']>) {
-    return this.products.createProduct(...args);
-  }
-
-  // Lists
-
-  getFamilyLists(...args: Parameters<ListEndpoints['getFamilyLists']>) {
-    return this.lists.getFamilyLists(...args);
-  }
-
-  createList(...args: Parameters<ListEndpoints['createList']>) {
-    return this.lists.createList(...args);
-  }
-
-  syncFamilyLists(...args: Parameters<ListEndpoints['syncFamilyLists']>) {
-    return this.lists.syncFamilyLists(...args);
-  }
-
-  deleteList(...args: Parameters<ListEndpoints['deleteList']>) {
-    return this.lists.deleteList(...args);
-  }
-
-  addListItem(...args: Parameters<ListEndpoints['addListItem']>) {
-    return this.lists.addListItem(...args);
-  }
-
-  deleteListItem(...args: Parameters<ListEndpoints['deleteListItem']>) {
-    return this.lists.deleteListItem(...args);
-  }
-
-  toggleListItem(...args: Parameters<ListEndpoints['toggleListItem']>) {
-    return this.lists.toggleListItem(...args);
-  }
-
-  // Cart
-
-  getActiveCartSession(...args: Parameters<CartEndpoints['getActiveCartSession']>) {
-    return this.cart.getActiveCartSession(...args);
-  }
-
-  addCartItem(...args: Parameters<CartEndpoints['addCartItem']>) {
-    return this.cart.addCartItem(...args);
-  }
-
-  updateCartItemQuantity(...args: Parameters<CartEndpoints['updateCartItemQuantity']>) {
-    return this.cart.updateCartItemQuantity(...args);
-  }
-
-  removeCartItem(...args: Parameters<CartEndpoints['removeCartItem']>) {
-    return this.cart.removeCartItem(...args);
-  }
-
-  private keepToken(answer: AuthAnswer): AuthAnswer {
-    if (answer?.token) this.setAuthToken(answer.token);
-    return answer;
+  /**
+   * A sign-in answer, keeping its token. Its fields are read one by one, as the other account answers: the
+   * callers look at each before they use it, although the type promises the whole answer.
+   */
+  private async signIn(path: string, fallbackMessage: string, body: object): Promise<AuthAnswer> {
+    const answer = fieldsOf(authAnswerSchema, await this.requestOrRaise('POST', path, fallbackMessage, body));
+    if (answer.token) this.setAuthToken(answer.token);
+    return answer as AuthAnswer;
   }
 
   /**
    * The account and family convention: the server's `error` text (or the fallback) is raised for the user;
    * no answer or a body that is not JSON raises the platform's own error.
    */
-  private async requestOrRaise<T>(
+  private async requestOrRaise(
     method: 'GET' | 'POST',
     path: string,
     fallbackMessage: string,
     body?: object,
-  ): Promise<T> {
+  ): Promise<unknown> {
     const response = await send(this.connection, { method, path, headers: 'authenticated', body });
     const answer: unknown = await response.json();
     if (!response.ok) throw new Error(errorText(answer) ?? fallbackMessage);
-    return answer as T;
+    return answer;
   }
 }

@@ -1,6 +1,5 @@
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, type CartItemUpload } from './apiClient';
 import {
   cannedFetch,
   type Member,
@@ -8,7 +7,8 @@ import {
   SIGNED_IN_JSON_HEADERS,
   signedInRequests,
   signUpFamilyAndStranger,
-} from './testSupport';
+} from '../testing/httpStubs';
+import { ApiClient, type CartItemUpload } from './apiClient';
 
 const SERVER = 'https://api.example.pt';
 
@@ -26,7 +26,7 @@ describe('cart requests', () => {
   it.each([
     {
       name: 'the active session is asked with the family id percent-encoded',
-      call: (api: ApiClient) => api.getActiveCartSession('f 1'),
+      call: (api: ApiClient) => api.cart.getActiveCartSession('f 1'),
       expected: {
         method: 'GET',
         url: `${SERVER}/api/cart/active?familyId=f%201`,
@@ -35,7 +35,7 @@ describe('cart requests', () => {
     },
     {
       name: 'a line is sent as it is',
-      call: (api: ApiClient) => api.addCartItem('s-1', line),
+      call: (api: ApiClient) => api.cart.addCartItem('s-1', line),
       expected: {
         method: 'POST',
         url: `${SERVER}/api/cart/s-1/items`,
@@ -45,7 +45,7 @@ describe('cart requests', () => {
     },
     {
       name: 'a quantity is sent alone',
-      call: (api: ApiClient) => api.updateCartItemQuantity('c-1', 3),
+      call: (api: ApiClient) => api.cart.updateCartItemQuantity('c-1', 3),
       expected: {
         method: 'PATCH',
         url: `${SERVER}/api/cart/items/c-1`,
@@ -55,7 +55,7 @@ describe('cart requests', () => {
     },
     {
       name: 'a line is removed without a body',
-      call: (api: ApiClient) => api.removeCartItem('c-1'),
+      call: (api: ApiClient) => api.cart.removeCartItem('c-1'),
       expected: {
         method: 'DELETE',
         url: `${SERVER}/api/cart/items/c-1`,
@@ -67,11 +67,37 @@ describe('cart requests', () => {
     expect(await signedInRequests(SERVER, call)).toEqual([expect.objectContaining(expected)]);
   });
 
+  it('keeps the session’s lines that can be read, with or without the fields older servers left out', async () => {
+    const served = {
+      id: 'c-1',
+      ean: '5601',
+      name: 'Arroz',
+      quantity: 2,
+      unitPrice: 1.2,
+      effectiveTotal: 2.4,
+    };
+    const answer = {
+      id: 's-1',
+      familyId: 'f-1',
+      items: [
+        served,
+        { ...served, id: 'c-2', unitPrice: '1,20' },
+        'c-3',
+        { ...served, id: 'c-4', productId: 9 },
+      ],
+    };
+    const { fetch } = cannedFetch(200, JSON.stringify(answer));
+    expect(await new ApiClient(SERVER, '', fetch).cart.getActiveCartSession('f-1')).toEqual({
+      id: 's-1',
+      items: [served],
+    });
+  });
+
   it('sends nothing without a family id or a session id', async () => {
     const { fetch, requests } = cannedFetch(200, '{}');
     const api = new ApiClient(SERVER, '', fetch);
-    expect(await api.getActiveCartSession('')).toBeNull();
-    expect(await api.addCartItem('', line)).toBeNull();
+    expect(await api.cart.getActiveCartSession('')).toBeNull();
+    expect(await api.cart.addCartItem('', line)).toBeNull();
     expect(requests).toEqual([]);
   });
 });
@@ -92,13 +118,13 @@ describe('cart operations on the backend', () => {
   });
 
   const sessionItems = async (member: Member) =>
-    (await member.api.getActiveCartSession(member.family.id))?.items;
+    (await member.api.cart.getActiveCartSession(member.family.id))?.items;
 
   it('keeps the family’s lines in its active session', async () => {
-    const session = await ana.api.getActiveCartSession(ana.family.id);
+    const session = await ana.api.cart.getActiveCartSession(ana.family.id);
     expect(session).toMatchObject({ id: expect.any(String), items: [] });
 
-    expect(await bruno.api.addCartItem(session?.id, line)).not.toBeNull();
+    expect(await bruno.api.cart.addCartItem(session?.id, line)).not.toBeNull();
     const [added] = (await sessionItems(ana)) ?? [];
     expect(added).toMatchObject({
       id: expect.any(String),
@@ -112,23 +138,23 @@ describe('cart operations on the backend', () => {
     });
     const lineId = added?.id ?? '';
 
-    expect(await ana.api.updateCartItemQuantity(lineId, 3)).toBe(true);
+    expect(await ana.api.cart.updateCartItemQuantity(lineId, 3)).toBe(true);
     expect(await sessionItems(bruno)).toMatchObject([{ id: lineId, quantity: 3, effectiveTotal: 2.67 }]);
 
-    expect(await bruno.api.removeCartItem(lineId)).toBe(true);
+    expect(await bruno.api.cart.removeCartItem(lineId)).toBe(true);
     expect(await sessionItems(ana)).toEqual([]);
   });
 
   it('gives the neutral results when the server refuses a member of another family', async () => {
-    const session = await ana.api.getActiveCartSession(ana.family.id);
-    await ana.api.addCartItem(session?.id, line);
+    const session = await ana.api.cart.getActiveCartSession(ana.family.id);
+    await ana.api.cart.addCartItem(session?.id, line);
     const lineId = (await sessionItems(ana))?.[0]?.id ?? '';
 
-    expect(await stranger.api.getActiveCartSession(ana.family.id)).toBeNull();
-    expect(await stranger.api.addCartItem(session?.id, line)).toBeNull();
-    expect(await stranger.api.updateCartItemQuantity(lineId, 9)).toBe(false);
-    expect(await stranger.api.removeCartItem(lineId)).toBe(false);
-    expect(await new ApiClient(backend.url, '').getActiveCartSession(ana.family.id)).toBeNull();
+    expect(await stranger.api.cart.getActiveCartSession(ana.family.id)).toBeNull();
+    expect(await stranger.api.cart.addCartItem(session?.id, line)).toBeNull();
+    expect(await stranger.api.cart.updateCartItemQuantity(lineId, 9)).toBe(false);
+    expect(await stranger.api.cart.removeCartItem(lineId)).toBe(false);
+    expect(await new ApiClient(backend.url, '').cart.getActiveCartSession(ana.family.id)).toBeNull();
 
     expect(await sessionItems(ana)).toMatchObject([{ id: lineId, quantity: 2 }]);
   });

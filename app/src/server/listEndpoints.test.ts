@@ -1,7 +1,6 @@
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import type { ShoppingList } from '@tarvu/common';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient, type NewListItemFields } from './apiClient';
 import {
   aProduct,
   cannedFetch,
@@ -10,7 +9,8 @@ import {
   SIGNED_IN_JSON_HEADERS,
   signedInRequests,
   signUpFamilyAndStranger,
-} from './testSupport';
+} from '../testing/httpStubs';
+import { ApiClient, type NewListItemFields } from './apiClient';
 
 const SERVER = 'https://api.example.pt';
 const USER_ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
@@ -52,7 +52,7 @@ describe('list requests', () => {
   it.each([
     {
       name: 'the family lists are asked with the family id percent-encoded',
-      call: (api: ApiClient) => api.getFamilyLists('família 1'),
+      call: (api: ApiClient) => api.lists.getFamilyLists('família 1'),
       expected: {
         method: 'GET',
         url: `${SERVER}/api/lists?familyId=fam%C3%ADlia%201`,
@@ -61,7 +61,7 @@ describe('list requests', () => {
     },
     {
       name: 'a new list sends its chain twice',
-      call: (api: ApiClient) => api.createList('Semana', 'f-1', 'Lidl', USER_ID),
+      call: (api: ApiClient) => api.lists.createList('Semana', 'f-1', 'Lidl', USER_ID),
       expected: {
         method: 'POST',
         url: `${SERVER}/api/lists`,
@@ -77,12 +77,12 @@ describe('list requests', () => {
     },
     {
       name: 'a sync without lists sends an empty list',
-      call: (api: ApiClient) => api.syncFamilyLists('f-1', undefined, USER_ID),
+      call: (api: ApiClient) => api.lists.syncFamilyLists('f-1', undefined, USER_ID),
       expected: { url: `${SERVER}/api/lists/sync`, body: { familyId: 'f-1', userId: USER_ID, lists: [] } },
     },
     {
       name: 'a synced list without a creator is the given user’s',
-      call: (api: ApiClient) => api.syncFamilyLists('f-1', [deviceList()], USER_ID),
+      call: (api: ApiClient) => api.lists.syncFamilyLists('f-1', [deviceList()], USER_ID),
       expected: {
         body: {
           familyId: 'f-1',
@@ -113,7 +113,7 @@ describe('list requests', () => {
     },
     {
       name: 'a list is deleted without a body',
-      call: (api: ApiClient) => api.deleteList('list-m3k2'),
+      call: (api: ApiClient) => api.lists.deleteList('list-m3k2'),
       expected: {
         method: 'DELETE',
         url: `${SERVER}/api/lists/list-m3k2`,
@@ -124,7 +124,12 @@ describe('list requests', () => {
     {
       name: 'an item leaves out device ids and empty fields, and is a "Produto" without a name',
       call: (api: ApiClient) =>
-        api.addListItem('list-m3k2', { productId: 'prod-1', addedBy: 'user-local', ean: '', imageUrl: '' }),
+        api.lists.addListItem('list-m3k2', {
+          productId: 'prod-1',
+          addedBy: 'user-local',
+          ean: '',
+          imageUrl: '',
+        }),
       expected: {
         method: 'POST',
         url: `${SERVER}/api/lists/list-m3k2/items`,
@@ -134,17 +139,17 @@ describe('list requests', () => {
     },
     {
       name: 'an item sends the server’s ids and what it is given',
-      call: (api: ApiClient) => api.addListItem('l-1', identifiedItem),
+      call: (api: ApiClient) => api.lists.addListItem('l-1', identifiedItem),
       expected: { body: identifiedItem },
     },
     {
       name: 'an item is deleted by its id',
-      call: (api: ApiClient) => api.deleteListItem('i-1'),
+      call: (api: ApiClient) => api.lists.deleteListItem('i-1'),
       expected: { method: 'DELETE', url: `${SERVER}/api/lists/items/i-1`, headers: SIGNED_IN_HEADERS },
     },
     {
       name: 'a toggle is checked by "Você" unless said',
-      call: (api: ApiClient) => api.toggleListItem('i-1', false),
+      call: (api: ApiClient) => api.lists.toggleListItem('i-1', false),
       expected: {
         method: 'PATCH',
         url: `${SERVER}/api/lists/items/i-1/toggle`,
@@ -154,7 +159,7 @@ describe('list requests', () => {
     },
     {
       name: 'an id that would leave its path segment is percent-encoded',
-      call: (api: ApiClient) => api.deleteList('../cart/items/c-1'),
+      call: (api: ApiClient) => api.lists.deleteList('../cart/items/c-1'),
       expected: { url: `${SERVER}/api/lists/..%2Fcart%2Fitems%2Fc-1` },
     },
   ])('$name', async ({ call, expected }) => {
@@ -164,17 +169,17 @@ describe('list requests', () => {
   it.each([
     [
       'getFamilyLists',
-      (api: ApiClient) => api.getFamilyLists(''),
+      (api: ApiClient) => api.lists.getFamilyLists(''),
       [],
       '[ApiClient] getFamilyLists chamado sem familyId.',
     ],
     [
       'createList',
-      (api: ApiClient) => api.createList('Semana', '', 'Lidl'),
+      (api: ApiClient) => api.lists.createList('Semana', '', 'Lidl'),
       null,
       '[ApiClient] createList chamado sem familyId!',
     ],
-    ['syncFamilyLists', (api: ApiClient) => api.syncFamilyLists('', [deviceList()]), null, null],
+    ['syncFamilyLists', (api: ApiClient) => api.lists.syncFamilyLists('', [deviceList()]), null, null],
   ])('%s without a family id sends nothing', async (_name, call, result, warning) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { fetch, requests } = cannedFetch(200, '{}');
@@ -183,11 +188,57 @@ describe('list requests', () => {
     expect(warn.mock.calls).toEqual(warning ? [[warning]] : []);
   });
 
+  it('reads lists as the list load does: a field of the wrong kind is absent, an entry that is no record goes', async () => {
+    const answer = {
+      lists: [
+        7,
+        {
+          id: 'l-1',
+          title: 5,
+          chainName: 'Lidl',
+          items: [null, { id: 'i-1', quantity: '2', isChecked: 'sim' }],
+        },
+      ],
+    };
+    const { fetch } = cannedFetch(200, JSON.stringify(answer));
+    expect(await new ApiClient(SERVER, '', fetch).lists.getFamilyLists('f-1')).toEqual([
+      {
+        id: 'l-1',
+        familyId: '',
+        title: '',
+        createdAt: '',
+        chainName: 'Lidl',
+        targetStoreChainName: '',
+        createdBy: null,
+        ownerName: '',
+        items: [
+          {
+            id: 'i-1',
+            productId: null,
+            ean: null,
+            name: '',
+            customName: null,
+            brand: null,
+            category: null,
+            unit: '',
+            imageUrl: null,
+            price: null,
+            quantity: 0,
+            isChecked: false,
+            addedBy: null,
+            addedByName: null,
+            checkedBy: null,
+          },
+        ],
+      },
+    ]);
+  });
+
   it.each([
-    ['getFamilyLists gives an empty list', (api: ApiClient) => api.getFamilyLists('f-1'), []],
+    ['getFamilyLists gives an empty list', (api: ApiClient) => api.lists.getFamilyLists('f-1'), []],
     [
       'syncFamilyLists gives null, to fall back on getFamilyLists',
-      (api: ApiClient) => api.syncFamilyLists('f-1'),
+      (api: ApiClient) => api.lists.syncFamilyLists('f-1'),
       null,
     ],
   ])('answered without lists, %s', async (_name, call, result) => {
@@ -212,14 +263,14 @@ describe('list operations on the backend', () => {
   });
 
   const familyList = async (member: Member, listId: string) =>
-    (await member.api.getFamilyLists(member.family.id))?.find((list) => list.id === listId);
+    (await member.api.lists.getFamilyLists(member.family.id))?.find((list) => list.id === listId);
 
   it('creates a list, fills, checks and empties it, and deletes it', async () => {
-    const created = await ana.api.createList('Semana', ana.family.id, 'Lidl', ana.user.id);
+    const created = await ana.api.lists.createList('Semana', ana.family.id, 'Lidl', ana.user.id);
     expect(created).toMatchObject({ id: expect.any(String), familyId: ana.family.id, ownerName: 'Ana' });
     const listId = created?.id ?? '';
 
-    const added = await bruno.api.addListItem(listId, {
+    const added = await bruno.api.lists.addListItem(listId, {
       customName: 'Arroz Agulha',
       quantity: 2,
       unit: 'kg',
@@ -243,18 +294,18 @@ describe('list operations on the backend', () => {
       ],
     });
 
-    expect(await ana.api.toggleListItem(itemId, true)).toBe(true);
+    expect(await ana.api.lists.toggleListItem(itemId, true)).toBe(true);
     expect((await familyList(bruno, listId))?.items[0]).toMatchObject({ isChecked: true });
 
-    expect(await ana.api.deleteListItem(itemId)).toBe(true);
+    expect(await ana.api.lists.deleteListItem(itemId)).toBe(true);
     expect((await familyList(ana, listId))?.items).toEqual([]);
 
-    expect(await bruno.api.deleteList(listId)).toBe(true);
+    expect(await bruno.api.lists.deleteList(listId)).toBe(true);
     expect(await familyList(ana, listId)).toBeUndefined();
   });
 
   it('merges the device’s lists into the family’s and answers with them', async () => {
-    const lists = await ana.api.syncFamilyLists(
+    const lists = await ana.api.lists.syncFamilyLists(
       ana.family.id,
       [deviceList({ title: 'Churrasco de sábado' })],
       ana.user.id,
@@ -266,19 +317,19 @@ describe('list operations on the backend', () => {
 
   it('gives the neutral results when the server refuses a member of another family', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const created = await ana.api.createList('Privada', ana.family.id, 'Aldi');
+    const created = await ana.api.lists.createList('Privada', ana.family.id, 'Aldi');
     const listId = created?.id ?? '';
-    const item = await ana.api.addListItem(listId, { customName: 'Azeite' });
+    const item = await ana.api.lists.addListItem(listId, { customName: 'Azeite' });
     const itemId = item?.itemId ?? '';
 
-    expect(await stranger.api.getFamilyLists(ana.family.id)).toBeNull();
-    expect(await stranger.api.createList('Intrusa', ana.family.id, 'Lidl')).toBeNull();
-    expect(await stranger.api.syncFamilyLists(ana.family.id, [deviceList()])).toBeNull();
-    expect(await stranger.api.addListItem(listId, { customName: 'Intruso' })).toBeNull();
-    expect(await stranger.api.toggleListItem(itemId, true)).toBe(false);
-    expect(await stranger.api.deleteListItem(itemId)).toBe(false);
-    expect(await stranger.api.deleteList(listId)).toBe(false);
-    expect(await new ApiClient(backend.url, '').getFamilyLists(ana.family.id)).toBeNull();
+    expect(await stranger.api.lists.getFamilyLists(ana.family.id)).toBeNull();
+    expect(await stranger.api.lists.createList('Intrusa', ana.family.id, 'Lidl')).toBeNull();
+    expect(await stranger.api.lists.syncFamilyLists(ana.family.id, [deviceList()])).toBeNull();
+    expect(await stranger.api.lists.addListItem(listId, { customName: 'Intruso' })).toBeNull();
+    expect(await stranger.api.lists.toggleListItem(itemId, true)).toBe(false);
+    expect(await stranger.api.lists.deleteListItem(itemId)).toBe(false);
+    expect(await stranger.api.lists.deleteList(listId)).toBe(false);
+    expect(await new ApiClient(backend.url, '').lists.getFamilyLists(ana.family.id)).toBeNull();
 
     expect(await familyList(ana, listId)).toMatchObject({
       title: 'Privada',

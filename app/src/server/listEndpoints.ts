@@ -1,19 +1,38 @@
-import { isUuid, type ServerList, type ShoppingList, toListUpload } from '@tarvu/common';
-import { expectFields, recordListField } from './answerFields';
+import {
+  addedListItemAnswerSchema,
+  DEFAULT_ITEM_NAME,
+  DEFAULT_UNIT,
+  fieldsOf,
+  isUuid,
+  type listSyncBodySchema,
+  type newListBodySchema,
+  type newListItemBodySchema,
+  readLeniently,
+  type SchemaInput,
+  type SchemaOutput,
+  type ServerList,
+  type ShoppingList,
+  serverListItemSchema,
+  serverListSchema,
+  type toggleListItemBodySchema,
+  toListUpload,
+} from '@tarvu/common';
+import { expectFields, type Fields, recordListField } from './answerFields';
 import { type NeutralRequests, withValuesOnly } from './serverRequest';
 
+const createdList = serverListSchema.pick({ id: true, familyId: true, ownerName: true }).partial();
+
 /** The answer to a new list; the list store reads these three fields. */
-export interface CreatedListAnswer {
-  id?: string;
-  familyId?: string;
-  ownerName?: string;
-}
+export type CreatedListAnswer = SchemaOutput<typeof createdList>;
+
+// Older servers answered the item's id as `id`.
+const addedItem = addedListItemAnswerSchema
+  .pick({ itemId: true })
+  .extend({ id: serverListItemSchema.shape.id })
+  .partial();
 
 /** The answer to a new list item: `itemId` (or `id`) is the server's id for it. */
-export interface AddedListItemAnswer {
-  id?: string;
-  itemId?: string;
-}
+export type AddedListItemAnswer = SchemaOutput<typeof addedItem>;
 
 export interface NewListItemFields {
   customName?: string;
@@ -25,6 +44,14 @@ export interface NewListItemFields {
   ean?: string;
   /** Sent only when it is the server's id. */
   addedBy?: string | null;
+}
+
+/**
+ * The lists of an answer's `lists` field as the list load reads them: a field of the wrong kind counts as
+ * absent (an empty text, null, 0, unchecked, no items), and entries that are no record are dropped.
+ */
+function listsOf(answer: Fields): ServerList[] | undefined {
+  return recordListField(answer, 'lists')?.flatMap((list) => readLeniently(serverListSchema, list) ?? []);
 }
 
 /** The family's shopping lists on the server. */
@@ -39,7 +66,7 @@ export class ListEndpoints {
     }
     const lists = await this.requests.read(
       { path: `/api/lists?familyId=${encodeURIComponent(familyId)}`, headers: 'authenticated' },
-      (body) => (recordListField(expectFields(body), 'lists') ?? []) as unknown as ServerList[],
+      (body) => listsOf(expectFields(body)) ?? [],
       { warning: '[ApiClient] Erro ao carregar listas da família:' },
     );
     return lists ?? null;
@@ -60,9 +87,16 @@ export class ListEndpoints {
         method: 'POST',
         path: '/api/lists',
         headers: 'authenticated',
-        body: { title, familyId, targetStoreChainId, storeChain: targetStoreChainId, createdBy },
+        // The server takes the caller as the creator; `createdBy` goes along all the same.
+        body: {
+          title,
+          familyId,
+          targetStoreChainId,
+          storeChain: targetStoreChainId,
+          createdBy,
+        } satisfies SchemaInput<typeof newListBodySchema> & { createdBy?: string | null },
       },
-      (body) => expectFields(body) as CreatedListAnswer,
+      (body) => fieldsOf(createdList, expectFields(body)),
       { warning: '[ApiClient] Erro ao criar lista:' },
     );
     return created ?? null;
@@ -80,9 +114,13 @@ export class ListEndpoints {
         method: 'POST',
         path: '/api/lists/sync',
         headers: 'authenticated',
-        body: { familyId, userId, lists: lists.map((list) => toListUpload(list, userId ?? null)) },
+        body: {
+          familyId,
+          userId,
+          lists: lists.map((list) => toListUpload(list, userId ?? null)),
+        } satisfies SchemaInput<typeof listSyncBodySchema> & { userId?: string | null },
       },
-      (body) => recordListField(expectFields(body), 'lists') as unknown as ServerList[] | undefined,
+      (body) => listsOf(expectFields(body)),
     );
     return merged ?? null;
   }
@@ -96,16 +134,17 @@ export class ListEndpoints {
 
   async addListItem(listId: string, fields: NewListItemFields): Promise<AddedListItemAnswer | null> {
     const body = {
-      customName: fields.customName || 'Produto',
+      customName: fields.customName || DEFAULT_ITEM_NAME,
       quantity: fields.quantity || 1,
-      unit: fields.unit || 'un',
+      unit: fields.unit || DEFAULT_UNIT,
       ...withValuesOnly({
         imageUrl: fields.imageUrl,
         productId: isUuid(fields.productId) ? fields.productId : undefined,
         ean: fields.ean,
+        // Not taken by the server, which records the caller.
         addedBy: isUuid(fields.addedBy) ? fields.addedBy : undefined,
       }),
-    };
+    } satisfies SchemaInput<typeof newListItemBodySchema> & { addedBy?: string | null };
     const added = await this.requests.read(
       {
         method: 'POST',
@@ -113,7 +152,7 @@ export class ListEndpoints {
         headers: 'authenticated',
         body,
       },
-      (answer) => expectFields(answer) as AddedListItemAnswer,
+      (answer) => fieldsOf(addedItem, expectFields(answer)),
       { warning: '[ApiClient] Erro ao adicionar item na lista remota:', logRefusal: true },
     );
     return added ?? null;
@@ -126,13 +165,16 @@ export class ListEndpoints {
     );
   }
 
+  /** `checkedBy` is a display text; the server records the caller instead. */
   toggleListItem(itemId: string, isChecked: boolean, checkedBy = 'Você'): Promise<boolean> {
     return this.requests.succeeds(
       {
         method: 'PATCH',
         path: `/api/lists/items/${encodeURIComponent(itemId)}/toggle`,
         headers: 'authenticated',
-        body: { isChecked, checkedBy },
+        body: { isChecked, checkedBy } satisfies SchemaInput<typeof toggleListItemBodySchema> & {
+          checkedBy: string;
+        },
       },
       '[ApiClient] Erro ao atualizar item da lista:',
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { aProduct } from '../testing/httpStubs';
 import { LocalDatabaseService } from './localDatabase';
-import { aProduct } from './testSupport';
 
 const rice = aProduct({
   id: 'p-rice',

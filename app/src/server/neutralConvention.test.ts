@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+import {
+  aProduct,
+  cannedFetch,
+  type JsonServer,
+  startJsonServer,
+  unreachableUrl,
+} from '../testing/httpStubs';
 import { ApiClient } from './apiClient';
 import { LocalDatabaseService } from './localDatabase';
-import { aProduct, cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from './testSupport';
 
 // Every operation outside the account family gives its neutral result, whatever the server or the network
 // does; the offline catalogue is seeded so that its answers can be told from an empty result.
@@ -36,43 +42,43 @@ interface Operation {
 const operations: Operation[] = [
   {
     name: 'searchProducts',
-    call: (api) => api.searchProducts('coca'),
+    call: (api) => api.products.searchProducts('coca'),
     neutral: { products: [offlineCola], isOnline: false },
     warning: '[ApiClient] Falha na busca remota, usando catálogo offline:',
   },
   {
     name: 'getProductByEan',
-    call: (api) => api.getProductByEan(' 5449000000996 '),
+    call: (api) => api.products.getProductByEan(' 5449000000996 '),
     neutral: offlineCola,
     warning: '[ApiClient] Falha na busca por EAN remoto:',
   },
   {
     name: 'getEquivalentProducts',
-    call: (api) => api.getEquivalentProducts(pepsi),
+    call: (api) => api.products.getEquivalentProducts(pepsi),
     neutral: [offlineCola],
     warning: '[ApiClient] Falha ao buscar equivalentes online:',
   },
   {
     name: 'getStorePrices',
-    call: (api) => api.getStorePrices('p-1'),
+    call: (api) => api.products.getStorePrices('p-1'),
     neutral: [],
     warning: '[ApiClient] Erro ao carregar preços por loja:',
   },
   {
     name: 'getCategories',
-    call: (api) => api.getCategories(),
+    call: (api) => api.products.getCategories(),
     neutral: [],
     warning: '[ApiClient] Erro ao carregar categorias:',
   },
   {
     name: 'getProductPriceHistory',
-    call: (api) => api.getProductPriceHistory('p-1'),
+    call: (api) => api.products.getProductPriceHistory('p-1'),
     neutral: null,
     warning: '[ApiClient] Erro ao carregar histórico de preços:',
   },
   {
     name: 'recordProductShelfPrice',
-    call: (api) => api.recordProductShelfPrice('p-1', 'Lidl', 1.29),
+    call: (api) => api.products.recordProductShelfPrice('p-1', 'Lidl', 1.29),
     neutral: false,
     warning: '[ApiClient] Erro ao registrar preço na prateleira:',
     kind: 'yesNo',
@@ -80,7 +86,7 @@ const operations: Operation[] = [
   {
     name: 'recordPurchaseEvent',
     call: (api) =>
-      api.recordPurchaseEvent({
+      api.products.recordPurchaseEvent({
         productId: 'p-1',
         productName: 'Arroz',
         ean: '5601',
@@ -96,78 +102,78 @@ const operations: Operation[] = [
   },
   {
     name: 'createProduct',
-    call: (api) => api.createProduct({ name: 'Broa de Milho', storeChain: 'Continente' }),
+    call: (api) => api.products.createProduct({ name: 'Broa de Milho', storeChain: 'Continente' }),
     neutral: null,
     warning: '[ApiClient] Erro ao cadastrar produto:',
   },
   {
     name: 'getFamilyLists',
-    call: (api) => api.getFamilyLists('fam-1'),
+    call: (api) => api.lists.getFamilyLists('fam-1'),
     neutral: null,
     warning: '[ApiClient] Erro ao carregar listas da família:',
   },
   {
     name: 'createList',
-    call: (api) => api.createList('Semana', 'fam-1', 'Lidl'),
+    call: (api) => api.lists.createList('Semana', 'fam-1', 'Lidl'),
     neutral: null,
     warning: '[ApiClient] Erro ao criar lista:',
   },
   {
     name: 'syncFamilyLists',
-    call: (api) => api.syncFamilyLists('fam-1', [], 'u-1'),
+    call: (api) => api.lists.syncFamilyLists('fam-1', [], 'u-1'),
     neutral: null,
     warning: null,
   },
   {
     name: 'deleteList',
-    call: (api) => api.deleteList('l-1'),
+    call: (api) => api.lists.deleteList('l-1'),
     neutral: false,
     warning: '[ApiClient] Erro ao excluir lista:',
     kind: 'yesNo',
   },
   {
     name: 'addListItem',
-    call: (api) => api.addListItem('l-1', { customName: 'Arroz' }),
+    call: (api) => api.lists.addListItem('l-1', { customName: 'Arroz' }),
     neutral: null,
     warning: '[ApiClient] Erro ao adicionar item na lista remota:',
   },
   {
     name: 'deleteListItem',
-    call: (api) => api.deleteListItem('i-1'),
+    call: (api) => api.lists.deleteListItem('i-1'),
     neutral: false,
     warning: '[ApiClient] Erro ao remover item da lista remota:',
     kind: 'yesNo',
   },
   {
     name: 'toggleListItem',
-    call: (api) => api.toggleListItem('i-1', true),
+    call: (api) => api.lists.toggleListItem('i-1', true),
     neutral: false,
     warning: '[ApiClient] Erro ao atualizar item da lista:',
     kind: 'yesNo',
   },
   {
     name: 'getActiveCartSession',
-    call: (api) => api.getActiveCartSession('fam-1'),
+    call: (api) => api.cart.getActiveCartSession('fam-1'),
     neutral: null,
     warning: '[ApiClient] Erro ao obter sessão do carrinho:',
   },
   {
     name: 'addCartItem',
-    call: (api) => api.addCartItem('s-1', cartLine),
+    call: (api) => api.cart.addCartItem('s-1', cartLine),
     neutral: null,
     warning: '[ApiClient] Erro ao salvar item no carrinho remoto:',
     kind: 'unread',
   },
   {
     name: 'updateCartItemQuantity',
-    call: (api) => api.updateCartItemQuantity('c-1', 2),
+    call: (api) => api.cart.updateCartItemQuantity('c-1', 2),
     neutral: false,
     warning: '[ApiClient] Erro ao atualizar quantidade no carrinho:',
     kind: 'yesNo',
   },
   {
     name: 'removeCartItem',
-    call: (api) => api.removeCartItem('c-1'),
+    call: (api) => api.cart.removeCartItem('c-1'),
     neutral: false,
     warning: '[ApiClient] Erro ao excluir item do carrinho:',
     kind: 'yesNo',

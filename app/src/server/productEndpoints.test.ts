@@ -2,7 +2,6 @@ import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import { DEFAULT_PLACEHOLDER_IMAGE_URL, type Product } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, type PurchaseEvent } from './apiClient';
 import {
   aProduct,
   type JsonServer,
@@ -11,7 +10,8 @@ import {
   signedInRequests,
   signUpMember,
   startJsonServer,
-} from './testSupport';
+} from '../testing/httpStubs';
+import { ApiClient, type PurchaseEvent } from './apiClient';
 
 const SERVER = 'https://api.example.pt';
 
@@ -26,7 +26,7 @@ const FIXED_EAN_PRICES = [
 
 const prices = (product: Product | null | undefined) => product?.storePrices.map((row) => row.price);
 
-const searched = async (api: ApiClient) => (await api.searchProducts('x')).products[0];
+const searched = async (api: ApiClient) => (await api.products.searchProducts('x')).products[0];
 
 const original = aProduct({
   id: 'p-orig',
@@ -151,19 +151,19 @@ const normalisations: NormalisationCase[] = [
   {
     name: 'a search answer without products, or with entries that name no product, gives what is there',
     answer: { products: [42, { id: 'p-1' }, { name: 'Sem id' }, { id: 'p-2', name: 'Feijão' }] },
-    read: async (api) => (await api.searchProducts('x')).products.map((product) => product.id),
+    read: async (api) => (await api.products.searchProducts('x')).products.map((product) => product.id),
     expected: ['p-2'],
   },
   {
     name: 'a search answered with no products list is an empty online result',
     answer: {},
-    read: (api) => api.searchProducts('x'),
+    read: (api) => api.products.searchProducts('x'),
     expected: { products: [], isOnline: true },
   },
   {
     name: 'an EAN look-up without prices gets the fixed prices and the lowest of them, whatever the server’s price',
     answer: { id: 'p-1', ean: '5601', name: 'Bolacha Maria', brand: 'Cuétara', referencePrice: 3.5 },
-    read: (api) => api.getProductByEan('5601'),
+    read: (api) => api.products.getProductByEan('5601'),
     expected: expect.objectContaining({
       storePrices: FIXED_EAN_PRICES,
       referencePrice: 1.82,
@@ -174,13 +174,13 @@ const normalisations: NormalisationCase[] = [
   {
     name: 'an EAN look-up is always in "Supermercado"',
     answer: { id: 'p-1', name: 'Água', categoryName: 'Bebidas', category: 'Bebidas' },
-    read: async (api) => (await api.getProductByEan('5601'))?.category,
+    read: async (api) => (await api.products.getProductByEan('5601'))?.category,
     expected: 'Supermercado',
   },
   {
     name: 'a store-exclusive EAN look-up without prices gets one row at its price, else at 1.89',
     answer: { id: 'p-1', name: 'Leite Meio Gordo', brand: 'Hacendado' },
-    read: (api) => api.getProductByEan('5601'),
+    read: (api) => api.products.getProductByEan('5601'),
     expected: expect.objectContaining({
       brand: 'Hacendado',
       exclusiveChain: 'Mercadona',
@@ -207,7 +207,7 @@ const normalisations: NormalisationCase[] = [
         { storeName: 'Pingo Doce', chain: 'Pingo Doce', price: 5.9, isBestPrice: true, promoPrice: 5.49 },
       ],
     },
-    read: (api) => api.getProductByEan('5601'),
+    read: (api) => api.products.getProductByEan('5601'),
     expected: expect.objectContaining({
       referencePrice: 5.9,
       lastPaidStore: 'Auchan Amoreiras',
@@ -241,7 +241,7 @@ const normalisations: NormalisationCase[] = [
         { storeName: 'Sem preço', chain: 'Aldi' },
       ],
     },
-    read: (api) => api.getStorePrices('p-1'),
+    read: (api) => api.products.getStorePrices('p-1'),
     expected: [
       {
         storeName: 'Lidl',
@@ -270,7 +270,7 @@ const normalisations: NormalisationCase[] = [
         },
       ],
     },
-    read: (api) => api.getEquivalentProducts(original),
+    read: (api) => api.products.getEquivalentProducts(original),
     expected: [
       expect.objectContaining({ id: 'p-2', ean: '5602', brand: 'Mimosa' }),
       {
@@ -309,7 +309,7 @@ const normalisations: NormalisationCase[] = [
   {
     name: 'a registered product without rows gets one at the form’s chain and price',
     answer: { id: 'p-new', name: 'Broa de Avintes', ean: '2001' },
-    read: (api) => api.createProduct({ name: 'Broa de Avintes', storeChain: 'Auchan', price: 2.4 }),
+    read: (api) => api.products.createProduct({ name: 'Broa de Avintes', storeChain: 'Auchan', price: 2.4 }),
     expected: {
       id: 'p-new',
       ean: '2001',
@@ -332,7 +332,7 @@ const normalisations: NormalisationCase[] = [
     name: 'a registered product without any price is priced 1.99 at "Continente", its server price first',
     answer: { id: 'p-new', name: 'Broa', referencePrice: 2.75 },
     read: async (api) => {
-      const product = await api.createProduct({ name: 'Broa' });
+      const product = await api.products.createProduct({ name: 'Broa' });
       return { referencePrice: product?.referencePrice, storePrices: product?.storePrices };
     },
     expected: {
@@ -341,6 +341,42 @@ const normalisations: NormalisationCase[] = [
         { storeName: 'Continente', chain: 'Continente', price: 1.99, isLastPaid: true, updatedAgo: 'Hoje' },
       ],
     },
+  },
+  {
+    name: 'categories that cannot be read are left out',
+    answer: {
+      categories: [
+        { id: 'c-1', slug: 'bebidas', name: 'Bebidas', icon: 'wine', color: '#E76F51', productCount: 3 },
+        { id: 'c-2', slug: 'talho', name: 'Talho' },
+        'padaria',
+      ],
+    },
+    read: async (api) => (await api.products.getCategories()).map((category) => category.id),
+    expected: ['c-1'],
+  },
+  {
+    name: 'a price history keeps the points it can read, takes an unknown trend as stable and a missing figure as 0',
+    answer: {
+      history: [
+        { storeChain: 'Lidl', price: 0.99, date: '2025-03-01' },
+        { storeChain: 'Aldi', date: '2025-03-01' },
+      ],
+      trend: 'a descer',
+      lowestPrice: 0.99,
+    },
+    read: (api) => api.products.getProductPriceHistory('p-1'),
+    expected: {
+      history: [{ storeChain: 'Lidl', price: 0.99, date: '2025-03-01' }],
+      trend: 'stable',
+      trendPercent: 0,
+      lowestPrice: 0.99,
+    },
+  },
+  {
+    name: 'a price history whose points are no list is unreadable',
+    answer: { history: 'Lidl 0.99', trend: 'down', trendPercent: 4, lowestPrice: 0.99 },
+    read: (api) => api.products.getProductPriceHistory('p-1'),
+    expected: null,
   },
 ];
 
@@ -379,7 +415,7 @@ describe('product requests', () => {
   it.each([
     {
       name: 'a search percent-encodes its text and category',
-      call: (api: ApiClient) => api.searchProducts('café & leite', 40, 'name', 'bebidas quentes'),
+      call: (api: ApiClient) => api.products.searchProducts('café & leite', 40, 'name', 'bebidas quentes'),
       expected: {
         method: 'GET',
         url: `${SERVER}/api/products/search?q=caf%C3%A9%20%26%20leite&limit=40&filterBy=name&categoryId=bebidas%20quentes`,
@@ -388,37 +424,37 @@ describe('product requests', () => {
     },
     {
       name: 'a search sends 30 results of every kind, and no category for "all"',
-      call: (api: ApiClient) => api.searchProducts('arroz', undefined, undefined, 'all'),
+      call: (api: ApiClient) => api.products.searchProducts('arroz', undefined, undefined, 'all'),
       expected: { url: `${SERVER}/api/products/search?q=arroz&limit=30&filterBy=all`, headers: accept },
     },
     {
       name: 'an EAN look-up percent-encodes the code',
-      call: (api: ApiClient) => api.getProductByEan('5601 23/4'),
+      call: (api: ApiClient) => api.products.getProductByEan('5601 23/4'),
       expected: { url: `${SERVER}/api/products/ean/5601%2023%2F4`, headers: accept },
     },
     {
       name: 'equivalents are asked without headers',
-      call: (api: ApiClient) => api.getEquivalentProducts(aProduct({ id: 'p-9' })),
+      call: (api: ApiClient) => api.products.getEquivalentProducts(aProduct({ id: 'p-9' })),
       expected: { url: `${SERVER}/api/products/p-9/equivalents`, headers: {} },
     },
     {
       name: 'prices are asked without headers',
-      call: (api: ApiClient) => api.getStorePrices('p-9'),
+      call: (api: ApiClient) => api.products.getStorePrices('p-9'),
       expected: { url: `${SERVER}/api/products/p-9/prices`, headers: {} },
     },
     {
       name: 'categories are asked without headers',
-      call: (api: ApiClient) => api.getCategories(),
+      call: (api: ApiClient) => api.products.getCategories(),
       expected: { url: `${SERVER}/api/categories`, headers: {} },
     },
     {
       name: 'a price history is asked without headers',
-      call: (api: ApiClient) => api.getProductPriceHistory('p-9'),
+      call: (api: ApiClient) => api.products.getProductPriceHistory('p-9'),
       expected: { url: `${SERVER}/api/products/p-9/history`, headers: {} },
     },
     {
       name: 'a shelf price is no promotion unless said',
-      call: (api: ApiClient) => api.recordProductShelfPrice('p-9', 'Lidl', 1.29),
+      call: (api: ApiClient) => api.products.recordProductShelfPrice('p-9', 'Lidl', 1.29),
       expected: {
         method: 'POST',
         url: `${SERVER}/api/products/p-9/prices`,
@@ -428,7 +464,7 @@ describe('product requests', () => {
     },
     {
       name: 'a purchase event is sent as it is',
-      call: (api: ApiClient) => api.recordPurchaseEvent(purchase),
+      call: (api: ApiClient) => api.products.recordPurchaseEvent(purchase),
       expected: {
         method: 'POST',
         url: `${SERVER}/api/products/purchase-event`,
@@ -439,7 +475,7 @@ describe('product requests', () => {
     {
       name: 'a new product sends the name and chain always, the rest only when given',
       call: (api: ApiClient) =>
-        api.createProduct({
+        api.products.createProduct({
           name: 'Broa',
           storeChain: 'Lidl',
           brand: '',
@@ -476,7 +512,7 @@ describe('product operations on the backend', () => {
   });
 
   const anyOf = async (text: string) => {
-    const { products, isOnline } = await shopper.api.searchProducts(text, 10);
+    const { products, isOnline } = await shopper.api.products.searchProducts(text, 10);
     expect(isOnline).toBe(true);
     expect(products.length).toBeGreaterThan(0);
     return products[0] as Product;
@@ -487,19 +523,19 @@ describe('product operations on the backend', () => {
     expect(milk).toMatchObject({ name: expect.stringMatching(/leite/i), lastPaidDate: 'Hoje' });
     expect(milk.storePrices.length).toBeGreaterThan(0);
 
-    const looked = await shopper.api.getProductByEan(milk.ean);
+    const looked = await shopper.api.products.getProductByEan(milk.ean);
     expect(looked).toMatchObject({ id: milk.id, ean: milk.ean, category: 'Supermercado' });
     expect(looked?.referencePrice).toBe(Math.min(...(looked?.storePrices ?? []).map((row) => row.price)));
 
-    const rows = await shopper.api.getStorePrices(milk.id);
+    const rows = await shopper.api.products.getStorePrices(milk.id);
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row.isLastPaid).toBe(row.isBestPrice);
   });
 
   it('gives equivalents sold by their chain, the categories and the price history', async () => {
-    const { products } = await shopper.api.searchProducts('leite', 40);
+    const { products } = await shopper.api.products.searchProducts('leite', 40);
     const grouped = products.find((product) => product.equivalentGroupId) as Product;
-    const equivalents = await shopper.api.getEquivalentProducts(grouped);
+    const equivalents = await shopper.api.products.getEquivalentProducts(grouped);
     expect(equivalents.length).toBeGreaterThan(0);
     for (const equivalent of equivalents) {
       expect(equivalent).toMatchObject({
@@ -509,25 +545,25 @@ describe('product operations on the backend', () => {
       expect(equivalent.lastPaidStore).toBe(equivalent.exclusiveChain);
     }
 
-    const categories = await shopper.api.getCategories();
+    const categories = await shopper.api.products.getCategories();
     expect(categories).toContainEqual(
       expect.objectContaining({ slug: 'laticinios', name: 'Laticínios e Ovos' }),
     );
-    const { products: dairy } = await shopper.api.searchProducts('', 5, 'all', 'laticinios');
+    const { products: dairy } = await shopper.api.products.searchProducts('', 5, 'all', 'laticinios');
     expect(dairy.length).toBeGreaterThan(0);
 
-    const history = await shopper.api.getProductPriceHistory(grouped.id);
+    const history = await shopper.api.products.getProductPriceHistory(grouped.id);
     expect(history).toMatchObject({ history: expect.any(Array), lowestPrice: expect.any(Number) });
   });
 
   it('records shelf prices and purchases, and registers products', async () => {
     const product = await anyOf('arroz');
-    expect(await shopper.api.recordProductShelfPrice(product.id, 'Lidl', 0.99)).toBe(true);
-    expect(await shopper.api.getStorePrices(product.id)).toContainEqual(
+    expect(await shopper.api.products.recordProductShelfPrice(product.id, 'Lidl', 0.99)).toBe(true);
+    expect(await shopper.api.products.getStorePrices(product.id)).toContainEqual(
       expect.objectContaining({ chain: 'Lidl', price: 0.99 }),
     );
     expect(
-      await shopper.api.recordPurchaseEvent({
+      await shopper.api.products.recordPurchaseEvent({
         productId: product.id,
         productName: product.name,
         ean: product.ean,
@@ -542,7 +578,7 @@ describe('product operations on the backend', () => {
       }),
     ).toBe(true);
 
-    const registered = await shopper.api.createProduct({
+    const registered = await shopper.api.products.createProduct({
       name: 'Broa de Avintes',
       brand: 'Padaria Lusa',
       ean: '5609876543210',
@@ -557,20 +593,27 @@ describe('product operations on the backend', () => {
       lastPaidStore: 'Auchan',
     });
     expect(registered).not.toHaveProperty('exclusiveChain');
-    expect((await shopper.api.getProductByEan('5609876543210'))?.id).toBe(registered?.id);
+    expect((await shopper.api.products.getProductByEan('5609876543210'))?.id).toBe(registered?.id);
   });
 
   it('gives the neutral results when the server refuses', async () => {
     const anonymous = new ApiClient(backend.url, '');
     const product = await anyOf('arroz');
-    expect(await shopper.api.getProductByEan('0000000000000')).toBeNull();
-    expect(await shopper.api.getStorePrices('produto-inexistente')).toEqual([]);
-    expect(await shopper.api.getProductPriceHistory('produto-inexistente')).toBeNull();
-    expect(await shopper.api.getEquivalentProducts(aProduct({ id: 'produto-inexistente' }))).toEqual([]);
-    expect(await shopper.api.recordProductShelfPrice(product.id, 'Mercearia do Bairro', 1)).toBe(false);
-    expect(await anonymous.recordProductShelfPrice(product.id, 'Lidl', 1)).toBe(false);
-    expect(await anonymous.createProduct({ name: 'Broa', storeChain: 'Lidl' })).toBeNull();
-    expect(await shopper.api.createProduct({ name: '', storeChain: 'Lidl' })).toBeNull();
-    expect(await shopper.api.searchProducts('x'.repeat(500))).toEqual({ products: [], isOnline: false });
+    expect(await shopper.api.products.getProductByEan('0000000000000')).toBeNull();
+    expect(await shopper.api.products.getStorePrices('produto-inexistente')).toEqual([]);
+    expect(await shopper.api.products.getProductPriceHistory('produto-inexistente')).toBeNull();
+    expect(await shopper.api.products.getEquivalentProducts(aProduct({ id: 'produto-inexistente' }))).toEqual(
+      [],
+    );
+    expect(await shopper.api.products.recordProductShelfPrice(product.id, 'Mercearia do Bairro', 1)).toBe(
+      false,
+    );
+    expect(await anonymous.products.recordProductShelfPrice(product.id, 'Lidl', 1)).toBe(false);
+    expect(await anonymous.products.createProduct({ name: 'Broa', storeChain: 'Lidl' })).toBeNull();
+    expect(await shopper.api.products.createProduct({ name: '', storeChain: 'Lidl' })).toBeNull();
+    expect(await shopper.api.products.searchProducts('x'.repeat(500))).toEqual({
+      products: [],
+      isOnline: false,
+    });
   });
 });

@@ -1,5 +1,25 @@
-import { DEFAULT_CHAIN, type Product, type StorePrice } from '@tarvu/common';
-import { expectFields, type Fields, recordListField } from './answerFields';
+import {
+  ALL_CATEGORIES,
+  DEFAULT_CHAIN,
+  entriesOf,
+  type newProductBodySchema,
+  PRICE_TRENDS,
+  type PriceHistory,
+  type PriceTrend,
+  type Product,
+  type ProductCategory,
+  type PurchaseSource,
+  priceHistoryPointSchema,
+  priceHistorySchema,
+  productCategorySchema,
+  type purchaseEventBodySchema,
+  readLeniently,
+  type SchemaInput,
+  type SearchFilter,
+  type StorePrice,
+  type shelfPriceBodySchema,
+} from '@tarvu/common';
+import { expectFields, type Fields, recordListField, UnexpectedAnswer } from './answerFields';
 import type { LocalDatabaseService } from './localDatabase';
 import {
   fromEanLookup,
@@ -11,6 +31,12 @@ import {
 } from './productRecords';
 import { type NeutralRequests, withValuesOnly } from './serverRequest';
 
+export type {
+  PriceHistory,
+  PriceHistoryPoint,
+  ProductCategory,
+  SearchFilter,
+} from '@tarvu/common';
 export type { NewProductFields } from './productRecords';
 
 /** The offline catalogue as the catalogue reads fall back on it. */
@@ -23,35 +49,6 @@ export interface ProductSearchResult {
   products: Product[];
   /** False: the server could not be asked and the products are the offline catalogue's. */
   isOnline: boolean;
-}
-
-/** What the screens send as the search mode. */
-export type SearchFilter = 'all' | 'name' | 'brand' | 'ean';
-
-export interface ProductCategory {
-  id: string;
-  slug: string;
-  name: string;
-  icon: string;
-  color: string;
-  productCount: number;
-}
-
-export interface PriceHistoryPoint {
-  storeChain: string;
-  /** Euros. */
-  price: number;
-  /** YYYY-MM-DD. */
-  date: string;
-}
-
-export interface PriceHistory {
-  /** The last 90 days. */
-  history: PriceHistoryPoint[];
-  /** "down", "up", or anything else for stable. */
-  trend: string;
-  trendPercent: number;
-  lowestPrice: number;
 }
 
 export interface PurchaseEvent {
@@ -67,7 +64,24 @@ export interface PurchaseEvent {
   quantity: number;
   unit?: string;
   isPromo?: boolean;
-  sourceAction: 'checkout_list' | 'checkout_avulso' | 'scanner_shelf_verified';
+  sourceAction: PurchaseSource;
+}
+
+/** A trend the server names otherwise is read as stable. */
+function trendOf(value: unknown): PriceTrend {
+  return PRICE_TRENDS.find((trend) => trend === value) ?? 'stable';
+}
+
+/**
+ * A price history: points that cannot be read are dropped, an unknown trend is stable and a missing
+ * figure is 0; an answer that is no record, or whose history is no list, is unreadable.
+ */
+function readHistory(body: unknown): PriceHistory {
+  const answer = expectFields(body);
+  const history = entriesOf(priceHistoryPointSchema, recordListField(answer, 'history'));
+  const read = readLeniently(priceHistorySchema, { ...answer, history, trend: trendOf(answer.trend) });
+  if (!read) throw new UnexpectedAnswer('Resposta do histórico de preços ilegível.');
+  return read;
 }
 
 /** Each entry of the answer's list `field` built by `build`; entries it gives null for are left out. */
@@ -88,7 +102,8 @@ export class ProductEndpoints {
     filterBy: SearchFilter = 'all',
     category?: string,
   ): Promise<ProductSearchResult> {
-    const categoryQuery = category && category !== 'all' ? `&categoryId=${encodeURIComponent(category)}` : '';
+    const categoryQuery =
+      category && category !== ALL_CATEGORIES ? `&categoryId=${encodeURIComponent(category)}` : '';
     const products = await this.requests.read(
       {
         path: `/api/products/search?q=${encodeURIComponent(text)}&limit=${limit}&filterBy=${encodeURIComponent(filterBy)}${categoryQuery}`,
@@ -134,10 +149,11 @@ export class ProductEndpoints {
     return prices ?? [];
   }
 
+  /** The categories that can be read; an entry of another form is left out. */
   async getCategories(): Promise<ProductCategory[]> {
     const categories = await this.requests.read(
       { path: '/api/categories', headers: 'none' },
-      (body) => recordListField(expectFields(body), 'categories') as ProductCategory[] | undefined,
+      (body) => entriesOf(productCategorySchema, recordListField(expectFields(body), 'categories')),
       { warning: '[ApiClient] Erro ao carregar categorias:' },
     );
     return categories ?? [];
@@ -146,10 +162,7 @@ export class ProductEndpoints {
   async getProductPriceHistory(productId: string): Promise<PriceHistory | null> {
     const history = await this.requests.read(
       { path: `/api/products/${encodeURIComponent(productId)}/history`, headers: 'none' },
-      (body) => {
-        const answer = expectFields(body);
-        return { ...answer, history: recordListField(answer, 'history') ?? [] } as unknown as PriceHistory;
-      },
+      readHistory,
       { warning: '[ApiClient] Erro ao carregar histórico de preços:' },
     );
     return history ?? null;
@@ -166,7 +179,7 @@ export class ProductEndpoints {
         method: 'POST',
         path: `/api/products/${encodeURIComponent(productId)}/prices`,
         headers: 'authenticated',
-        body: { storeChain, price, isPromo },
+        body: { storeChain, price, isPromo } satisfies SchemaInput<typeof shelfPriceBodySchema>,
       },
       '[ApiClient] Erro ao registrar preço na prateleira:',
     );
@@ -174,7 +187,12 @@ export class ProductEndpoints {
 
   recordPurchaseEvent(event: PurchaseEvent): Promise<boolean> {
     return this.requests.succeeds(
-      { method: 'POST', path: '/api/products/purchase-event', headers: 'authenticated', body: event },
+      {
+        method: 'POST',
+        path: '/api/products/purchase-event',
+        headers: 'authenticated',
+        body: event satisfies SchemaInput<typeof purchaseEventBodySchema>,
+      },
       '[ApiClient] Erro ao registrar evento de compra:',
     );
   }
@@ -190,7 +208,7 @@ export class ProductEndpoints {
           name,
           storeChain: storeChain || DEFAULT_CHAIN,
           ...withValuesOnly({ brand, ean, price, imageUrl }),
-        },
+        } satisfies SchemaInput<typeof newProductBodySchema>,
       },
       (body) => fromRegisteredProduct(expectFields(body), fields),
       { warning: '[ApiClient] Erro ao cadastrar produto:' },

@@ -1,16 +1,21 @@
 import {
+  type Chain,
   DEFAULT_CHAIN,
+  DEFAULT_UNIT,
+  type EquivalentProduct,
   FALLBACK_REFERENCE_PRICE,
   fallbackStorePrices,
   getBrandExclusiveChain,
   inferEquivalentGroup,
   type Product,
+  type ServerProduct,
+  type ServerStorePrice,
   type StorePrice,
 } from '@tarvu/common';
 import { productPlaceholderImage } from '../model/productImage';
 import {
   booleanOf,
-  type Fields,
+  type FieldsOf,
   idOf,
   numberOf,
   positiveOf,
@@ -30,14 +35,19 @@ const LOOKUP_REFERENCE_PRICE = 1.89;
 const UNKNOWN_EAN = '00000000';
 
 /** Prices per chain for a looked-up product that the server gives none for (absolute prices). */
-const FIXED_EAN_PRICES: readonly StorePrice[] = [
-  { storeName: 'Continente', chain: 'Continente', price: 1.89, isLastPaid: true, updatedAgo: TODAY },
-  { storeName: 'Pingo Doce', chain: 'Pingo Doce', price: 1.85, isBestPrice: true, updatedAgo: TODAY },
-  { storeName: 'Mercadona', chain: 'Mercadona', price: 1.92, updatedAgo: 'Ontem' },
-  { storeName: 'Auchan', chain: 'Auchan', price: 1.95, updatedAgo: 'Há 2 dias' },
-  { storeName: 'Lidl', chain: 'Lidl', price: 1.82, updatedAgo: TODAY },
-  { storeName: 'Aldi', chain: 'Aldi', price: 1.84, updatedAgo: TODAY },
-];
+const FIXED_EAN_PRICES: readonly StorePrice[] = (
+  [
+    { chain: 'Continente', price: 1.89, isLastPaid: true, updatedAgo: TODAY },
+    { chain: 'Pingo Doce', price: 1.85, isBestPrice: true, updatedAgo: TODAY },
+    { chain: 'Mercadona', price: 1.92, updatedAgo: 'Ontem' },
+    { chain: 'Auchan', price: 1.95, updatedAgo: 'Há 2 dias' },
+    { chain: 'Lidl', price: 1.82, updatedAgo: TODAY },
+    { chain: 'Aldi', price: 1.84, updatedAgo: TODAY },
+  ] satisfies (Omit<StorePrice, 'storeName'> & { chain: Chain })[]
+).map((row) => ({ storeName: row.chain, ...row }));
+
+/** A price row as a product answer or a prices answer may carry it. */
+type PriceRow = FieldsOf<ServerStorePrice & StorePrice>;
 
 /** The single price row of a store-exclusive product. */
 export function exclusiveChainRow(chain: string, price: number): StorePrice {
@@ -53,7 +63,8 @@ export interface PriceRowReading {
 
 /** The server's price rows that carry a price; a row without a chain is taken as the default chain's. */
 export function readPriceRows(value: unknown, reading: PriceRowReading): StorePrice[] {
-  return recordsOf(value).flatMap((row): StorePrice[] => {
+  const rows: PriceRow[] = recordsOf(value);
+  return rows.flatMap((row): StorePrice[] => {
     const price = positiveOf(row.price);
     if (price === undefined) return [];
     const chain = textOf(row.chain) ?? textOf(row.storeName) ?? DEFAULT_CHAIN;
@@ -84,7 +95,7 @@ interface ProductBasics {
 }
 
 /** What every product record of the server gives alike; null when it names no product. */
-function productBasics(record: Fields): ProductBasics | null {
+function productBasics(record: FieldsOf<ServerProduct>): ProductBasics | null {
   const id = idOf(record.id);
   const name = textOf(record.name);
   if (id === undefined || name === undefined) return null;
@@ -93,13 +104,16 @@ function productBasics(record: Fields): ProductBasics | null {
     ean: idOf(record.ean) ?? '',
     name,
     quantity: positiveOf(record.packageQuantity) ?? 1,
-    unit: textOf(record.unit) ?? 'un',
+    unit: textOf(record.unit) ?? DEFAULT_UNIT,
     imageUrl: textOf(record.imageUrl) ?? productPlaceholderImage(),
   };
 }
 
 /** The chain whose private label the product is, and its group of interchangeable products. */
-function matchingOf(record: Fields): { exclusiveChain?: string; equivalentGroupId?: string } {
+function matchingOf(record: FieldsOf<ServerProduct>): {
+  exclusiveChain?: string;
+  equivalentGroupId?: string;
+} {
   const brand = textOf(record.brand);
   const name = textOf(record.name);
   return {
@@ -109,7 +123,7 @@ function matchingOf(record: Fields): { exclusiveChain?: string; equivalentGroupI
 }
 
 /** A product of a search answer; null for an entry that names no product. */
-export function fromSearchResult(record: Fields): Product | null {
+export function fromSearchResult(record: FieldsOf<ServerProduct>): Product | null {
   const basics = productBasics(record);
   if (!basics) return null;
   const { exclusiveChain, equivalentGroupId } = matchingOf(record);
@@ -139,7 +153,7 @@ export function fromSearchResult(record: Fields): Product | null {
 }
 
 /** The product of an EAN look-up answer; an answer that names no product is unreadable. */
-export function fromEanLookup(record: Fields): Product {
+export function fromEanLookup(record: FieldsOf<ServerProduct>): Product {
   const basics = productBasics(record);
   if (!basics) throw new UnexpectedAnswer('Resposta da busca por EAN sem produto.');
   const { exclusiveChain, equivalentGroupId } = matchingOf(record);
@@ -166,7 +180,7 @@ export function fromEanLookup(record: Fields): Product {
 }
 
 /** An equivalent of `original` sold by one chain; null for an entry without a name or a price. */
-export function fromEquivalent(equivalent: Fields, original: Product): Product | null {
+export function fromEquivalent(equivalent: FieldsOf<EquivalentProduct>, original: Product): Product | null {
   const name = textOf(equivalent.name);
   const price = positiveOf(equivalent.price);
   if (name === undefined || price === undefined) return null;
@@ -204,7 +218,7 @@ export interface NewProductFields {
 }
 
 /** The product registered from the form's `fields`; an answer that names no product is unreadable. */
-export function fromRegisteredProduct(record: Fields, fields: NewProductFields): Product {
+export function fromRegisteredProduct(record: FieldsOf<ServerProduct>, fields: NewProductFields): Product {
   const basics = productBasics(record);
   if (!basics) throw new UnexpectedAnswer('Resposta do cadastro sem produto.');
   const chain = fields.storeChain || DEFAULT_CHAIN;

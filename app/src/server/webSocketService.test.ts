@@ -1,8 +1,14 @@
 import { startTestBackend, TEST_CART_LINE, type TestBackend } from '@tarvu/backend/test-support';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Member, signUpMember, unreachableUrl } from '../testing/httpStubs';
 import { ApiClient } from './apiClient';
-import { type Member, signUpMember, unreachableUrl } from './testSupport';
-import { RELAYED_EVENTS, type RealtimePayload, WebSocketService } from './webSocketService';
+import {
+  type ChannelEvent,
+  CONNECTION_STATUS,
+  RELAYED_EVENTS,
+  type RealtimePayload,
+  WebSocketService,
+} from './webSocketService';
 
 interface Heard {
   event: string;
@@ -22,7 +28,8 @@ const devices: Device[] = [];
 function connectDevice(serverUrl: string, member: Pick<Member, 'api'> & { family?: { id: string } }): Device {
   const channel = new WebSocketService(serverUrl, member.api);
   const heard: Heard[] = [];
-  for (const event of [...RELAYED_EVENTS, 'connection_status']) {
+  const events: ChannelEvent[] = [...RELAYED_EVENTS, CONNECTION_STATUS];
+  for (const event of events) {
     channel.on(event, (payload) => heard.push({ event, payload }));
   }
   if (member.family) channel.setFamilyId(member.family.id);

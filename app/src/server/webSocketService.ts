@@ -1,3 +1,9 @@
+import {
+  type JoinFamilyPayload,
+  REALTIME_EVENT,
+  RELAYED_EVENT_NAMES,
+  type RelayedEvent,
+} from '@tarvu/common';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 export type RealtimePayload = Record<string, unknown>;
@@ -10,22 +16,17 @@ export interface AuthTokenSource {
 }
 
 /** The events that other devices of the family (or the service) send, handed on to the local handlers. */
-export const RELAYED_EVENTS = [
-  'user_joined',
-  'cart_item_added',
-  'cart_item_updated',
-  'cart_item_removed',
-  'cart_cleared',
-  'emergency_item_added',
-  'emergency_item_fulfilled',
-  'list_item_toggled',
-  'list_item_added',
-  'list_item_removed',
-  'list_item_checked_qty',
-  'list_created',
-  'list_deleted',
-  'family_lists_updated',
-] as const;
+export const RELAYED_EVENTS: readonly RelayedEvent[] = RELAYED_EVENT_NAMES;
+
+/** Told to the local handlers only, whenever the connection comes up or goes down. */
+export const CONNECTION_STATUS = 'connection_status';
+
+/** What a local handler can listen to: the family's events and the channel's own. */
+export type ChannelEvent =
+  | RelayedEvent
+  | typeof CONNECTION_STATUS
+  | typeof REALTIME_EVENT.joinFamilyError
+  | typeof REALTIME_EVENT.realtimeError;
 
 export const CONNECTION_OPTIONS = {
   path: '/socket.io/',
@@ -86,13 +87,13 @@ export class WebSocketService {
     socket.on('connect', () => {
       console.log(`[WebSocket] Conectado ao servidor! Socket ID: ${socket.id}`);
       this.#connected = true;
-      this.emitLocal('connection_status', { connected: true, socketId: socket.id });
+      this.emitLocal(CONNECTION_STATUS, { connected: true, socketId: socket.id });
       if (this.#familyId) this.joinFamily(socket);
     });
     socket.on('disconnect', (reason) => {
       console.log(`[WebSocket] Desconectado: ${reason}`);
       this.#connected = false;
-      this.emitLocal('connection_status', { connected: false, reason });
+      this.emitLocal(CONNECTION_STATUS, { connected: false, reason });
       // Socket.IO gives up on a connection that the server closed itself (as it does when it shuts down);
       // the family channel keeps trying, as after any other drop.
       if (reason === 'io server disconnect') socket.connect();
@@ -100,7 +101,7 @@ export class WebSocketService {
     socket.on('connect_error', (error) => {
       console.warn(`[WebSocket] Erro de conexão: ${error.message}`);
       this.#connected = false;
-      this.emitLocal('connection_status', { connected: false, error: error.message });
+      this.emitLocal(CONNECTION_STATUS, { connected: false, error: error.message });
     });
     for (const event of RELAYED_EVENTS) {
       socket.on(event, (payload: RealtimePayload) => {
@@ -118,7 +119,7 @@ export class WebSocketService {
       return;
     }
     this.dropSocket();
-    this.emitLocal('connection_status', { connected: false });
+    this.emitLocal(CONNECTION_STATUS, { connected: false });
   }
 
   setFamilyId(familyId: string): void {
@@ -133,7 +134,7 @@ export class WebSocketService {
   }
 
   /** Adds a local handler; a handler added twice is held once. */
-  on(event: string, handler: RealtimeHandler): void {
+  on(event: ChannelEvent, handler: RealtimeHandler): void {
     const handlers = this.#listeners.get(event) ?? new Set<RealtimeHandler>();
     this.#listeners.set(event, handlers.add(handler));
   }
@@ -142,7 +143,7 @@ export class WebSocketService {
    * Sends the event to the family's other devices, with the family id in front of the payload's own fields;
    * gives false when the event could only be handed, unchanged, to this device's handlers.
    */
-  emit(event: string, payload: RealtimePayload = {}): boolean {
+  emit(event: RelayedEvent, payload: RealtimePayload = {}): boolean {
     const socket = this.#socket;
     if (this.#isManualOffline || !socket?.connected) {
       console.warn(`[WebSocket] Offline — evento '${event}' disparado apenas localmente.`);
@@ -169,12 +170,14 @@ export class WebSocketService {
   }
 
   private joinFamily(socket: Socket): void {
-    socket.emit('join_family', {
+    // Without a token the server refuses the join, and the device stays out of the room.
+    const join: Omit<JoinFamilyPayload, 'token'> & { token: string | null } = {
       familyId: this.#familyId,
       userRole: this.#userRole,
       userName: this.#userName,
       token: this.tokens.getAuthToken(),
-    });
+    };
+    socket.emit(REALTIME_EVENT.joinFamily, join);
   }
 
   /** Closes the connection there is, deaf first: its last reports must not reach the state of the next. */

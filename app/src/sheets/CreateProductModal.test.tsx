@@ -1,68 +1,61 @@
 import type { Product } from '@tarvu/common';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as wiring from '../app/instances';
-import type { TestInstances } from '../app/testInstances';
-import type { PictureResult } from '../platform/imagePicker/types';
-import { DialogHost } from '../ui/DialogHost';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ComponentProps } from 'react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { productPlaceholderImage } from '../model/productImage';
+import { imagePicker } from '../platform/imagePicker';
+import type { ImagePicker } from '../platform/imagePicker/types';
+import { TEST_PLACEHOLDER_IMAGE } from '../testing/fixtures';
+import { renderWithDevice } from '../testing/renderWithDevice';
+import { backendForTests } from '../testing/testBackend';
+import {
+  recordingFetch,
+  type SentRequest,
+  signUp,
+  startTestDevice,
+  type TestDevice,
+} from '../testing/testDevice';
 import { dialogQueue } from '../ui/dialog';
 import { CreateProductModal } from './CreateProductModal';
 
-vi.mock('../app/instances', async () => (await import('../app/testInstances')).createTestInstances());
+const backend = backendForTests();
 
-const imagePicker = vi.hoisted(() => ({
-  requestCameraPermission: vi.fn<() => Promise<{ status: string }>>(),
-  takePhoto: vi.fn<() => Promise<PictureResult>>(),
-  pickFromGallery: vi.fn<() => Promise<PictureResult>>(),
-}));
-vi.mock('../platform/imagePicker', () => ({ imagePicker }));
+type CreateProductProps = ComponentProps<typeof CreateProductModal>;
 
-const app = wiring as unknown as TestInstances;
+// The start of a JFIF file: enough for the server to take it as a JPEG picture.
+const JPEG_BASE64 = '/9j/4AAQSkZJRgABAQ==';
 
 interface FormProps {
-  visible?: boolean;
+  visible: boolean;
   initialName?: string;
   initialEan?: string;
 }
 
-function renderForm(props: FormProps = {}) {
-  const onClose = vi.fn();
-  const onProductCreated = vi.fn<(product: Product) => void>();
-  const view = (next: FormProps) => (
-    <>
-      <CreateProductModal
-        visible={next.visible ?? true}
-        initialName={next.initialName}
-        initialEan={next.initialEan}
-        onClose={onClose}
-        onProductCreated={onProductCreated}
-      />
-      <DialogHost />
-    </>
+let device: TestDevice;
+let requests: SentRequest[];
+let refuseRegistration: boolean;
+// The picker is the device's camera and gallery: the tests say what the user takes or picks.
+let camera: {
+  permission: MockInstance<ImagePicker['requestCameraPermission']>;
+  take: MockInstance<ImagePicker['takePhoto']>;
+  pick: MockInstance<ImagePicker['pickFromGallery']>;
+};
+
+beforeEach(async () => {
+  refuseRegistration = false;
+  const recording = recordingFetch(
+    (request) => refuseRegistration && request.method === 'POST' && request.path === '/api/products',
   );
-  const { rerender } = render(view(props));
-  return { onClose, onProductCreated, rerender: (next: FormProps) => rerender(view(next)) };
-}
-
-const sheet = () => screen.getByTestId('create-product-sheet');
-const type = (label: string, value: string) =>
-  fireEvent.change(within(sheet()).getByLabelText(label), { target: { value } });
-const press = (name: string | RegExp) => fireEvent.click(within(sheet()).getByRole('button', { name }));
-const fieldValue = (label: string) => (within(sheet()).getByLabelText(label) as HTMLInputElement).value;
-const sentProducts = () =>
-  app.network.requests.filter((request) => request.path === '/api/products').map((request) => request.body);
-
-const takePhoto = () => press(/^Tirar Foto com a Câmera/);
-
-async function submit() {
-  await act(async () => press('Salvar e Adicionar'));
-}
-
-beforeEach(() => {
-  app.reset();
-  imagePicker.requestCameraPermission.mockResolvedValue({ status: 'granted' });
-  imagePicker.takePhoto.mockReset();
-  imagePicker.pickFromGallery.mockReset();
+  requests = recording.requests;
+  device = backend.track(startTestDevice(backend.url, { fetch: recording.fetch, catalogue: [] }));
+  await signUp(device, 'Ana');
+  camera = {
+    permission: vi.spyOn(imagePicker, 'requestCameraPermission').mockResolvedValue({ status: 'granted' }),
+    take: vi.spyOn(imagePicker, 'takePhoto').mockResolvedValue({ canceled: true }),
+    pick: vi.spyOn(imagePicker, 'pickFromGallery').mockResolvedValue({ canceled: true }),
+  };
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -70,6 +63,54 @@ afterEach(() => {
   dialogQueue.setState({ dialogs: [] });
   vi.restoreAllMocks();
 });
+
+type OpenerStore = StoreApi<FormProps>;
+
+/** What the opener hands the form, changed by the test as an opener would. */
+function Opener({
+  store,
+  ...handlers
+}: { store: OpenerStore } & Pick<CreateProductProps, 'onClose' | 'onProductCreated'>) {
+  const props = useStore(store);
+  return <CreateProductModal {...props} {...handlers} />;
+}
+
+function renderForm(initial: Omit<FormProps, 'visible'> = {}) {
+  const onClose = vi.fn();
+  const onProductCreated = vi.fn<(product: Product) => void>();
+  const opener = createStore<FormProps>(() => ({ visible: true, ...initial }));
+  renderWithDevice(device, <Opener store={opener} onClose={onClose} onProductCreated={onProductCreated} />);
+  return { onClose, onProductCreated, reopen: (next: FormProps) => act(() => opener.setState(next, true)) };
+}
+
+const sheet = () => screen.getByTestId('create-product-sheet');
+const type = (label: string, value: string) =>
+  fireEvent.change(within(sheet()).getByLabelText(label), { target: { value } });
+const press = (name: string | RegExp) => fireEvent.click(within(sheet()).getByRole('button', { name }));
+const fieldValue = (label: string) => within(sheet()).getByLabelText(label).getAttribute('value');
+const registrations = () =>
+  requests.filter((request) => request.method === 'POST' && request.path === '/api/products');
+const takePhoto = () => press(/^Tirar Foto com a Câmera/);
+
+/** Presses save and waits until the form has its answer from the server. */
+async function submit() {
+  press('Salvar e Adicionar');
+  const save = within(sheet()).getByRole('button', { name: 'Salvar e Adicionar' });
+  await waitFor(() => expect(save.getAttribute('aria-busy')).not.toBe('true'));
+}
+
+/** The one product handed back to the opener. */
+function handedBack(onProductCreated: { mock: { calls: [Product][] } }): Product {
+  expect(onProductCreated.mock.calls).toHaveLength(1);
+  const [call] = onProductCreated.mock.calls;
+  if (!call) throw new Error('nenhum produto devolvido');
+  return call[0];
+}
+
+/** The chains and prices the server now holds for the product. */
+async function serverPrices(product: Product) {
+  return (await device.catalogue.storePrices(product.id)).map((row) => [row.chain, row.price]);
+}
 
 describe('CreateProductModal', () => {
   it('asks for the name when it holds only blanks, and sends nothing', async () => {
@@ -79,54 +120,57 @@ describe('CreateProductModal', () => {
     const dialog = (await screen.findByTestId('dialog')).textContent;
     expect(dialog).toContain('Campo Obrigatório');
     expect(dialog).toContain('Por favor, informe o nome do produto.');
-    expect(sentProducts()).toEqual([]);
+    expect(registrations()).toEqual([]);
     expect(onProductCreated).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['1,89', { price: 1.89 }],
-    [' 2.5 € ', { price: 2.5 }],
-    ['0', {}],
-    ['cerca de 2', {}],
-    ['', {}],
-  ])('reads the price %j', async (price, sentPrice) => {
-    renderForm();
+    ['1,89', [['Continente', 1.89]]],
+    [' 2.5 € ', [['Continente', 2.5]]],
+    ['0', []],
+    ['cerca de 2', []],
+    ['', []],
+  ])('reads the price %j', async (price, prices) => {
+    const { onProductCreated } = renderForm();
     type('Nome do Produto *', '  Kefir Natural ');
     type('Preço de Prateleira (€)', price);
     await submit();
-    expect(sentProducts()).toEqual([{ name: 'Kefir Natural', storeChain: 'Continente', ...sentPrice }]);
+    const product = handedBack(onProductCreated);
+    expect(product.name).toBe('Kefir Natural');
+    expect(await serverPrices(product)).toEqual(prices);
   });
 
-  it('hands back the server’s product and closes', async () => {
-    app.network.routes.set('/api/products', () => [
-      201,
-      { id: 'p-77', ean: '5601111111111', name: 'Kefir Natural', brand: 'Mimosa', referencePrice: 2.4 },
-    ]);
+  it('registers the product on the server and hands back the server’s record, then closes', async () => {
     const { onProductCreated, onClose } = renderForm();
     type('Nome do Produto *', 'Kefir Natural');
     type('Marca (Opcional)', ' Mimosa ');
     type('Código EAN (Opcional)', ' 5601111111111 ');
+    type('Preço de Prateleira (€)', '2,40');
     fireEvent.click(within(sheet()).getByRole('radio', { name: 'Lidl' }));
     await submit();
-    expect(sentProducts()).toEqual([
-      { name: 'Kefir Natural', brand: 'Mimosa', ean: '5601111111111', storeChain: 'Lidl' },
-    ]);
-    expect(onProductCreated.mock.calls[0]?.[0]).toMatchObject({
-      id: 'p-77',
+    const product = handedBack(onProductCreated);
+    expect(product).toMatchObject({
+      name: 'Kefir Natural',
+      brand: 'Mimosa',
+      ean: '5601111111111',
       referencePrice: 2.4,
       lastPaidStore: 'Lidl',
     });
+    expect((await device.catalogue.lookUpEan('5601111111111'))?.id).toBe(product.id);
+    expect(await serverPrices(product)).toEqual([['Lidl', 2.4]]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('builds the product on the device when the server cannot register it', async () => {
+    refuseRegistration = true;
     const { onProductCreated, onClose } = renderForm();
     type('Nome do Produto *', 'Broa de Milho');
     fireEvent.click(within(sheet()).getByRole('radio', { name: 'Pingo Doce' }));
     await submit();
-    const built = onProductCreated.mock.calls[0]?.[0];
-    expect(built?.ean).toMatch(/^560\d{10}$/);
-    expect(built?.id).toMatch(/^[0-9a-z]+$/);
+    expect(registrations()).toHaveLength(1);
+    const built = handedBack(onProductCreated);
+    expect(built.ean).toMatch(/^560\d{10}$/);
+    expect(built.id).toMatch(/^[0-9a-z]+$/);
     expect(built).toMatchObject({
       name: 'Broa de Milho',
       brand: 'Geral',
@@ -137,11 +181,11 @@ describe('CreateProductModal', () => {
       lastPaidPrice: 1.99,
       lastPaidStore: 'Pingo Doce',
       lastPaidDate: 'Hoje',
+      imageUrl: TEST_PLACEHOLDER_IMAGE,
       storePrices: [
         { storeName: 'Pingo Doce', chain: 'Pingo Doce', price: 1.99, isLastPaid: true, updatedAgo: 'Hoje' },
       ],
     });
-    expect(built?.imageUrl).toMatch(/^https:\/\//);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -161,58 +205,62 @@ describe('CreateProductModal', () => {
   });
 
   describe('the picture', () => {
-    const previewSource = () => within(sheet()).queryByTestId('product-picture');
+    const preview = () => within(sheet()).queryByTestId('product-picture');
 
-    it('makes a camera photo a JPEG data URL, shows it and sends the whole text', async () => {
-      imagePicker.takePhoto.mockResolvedValue({
+    it('sends a camera photo as a JPEG, which the server keeps byte for byte', async () => {
+      camera.take.mockResolvedValue({
         canceled: false,
-        pictures: [{ base64: 'QUJDRA==', uri: 'file:///a.jpg' }],
+        pictures: [{ base64: JPEG_BASE64, uri: 'file:///a.jpg' }],
       });
-      renderForm();
+      const { onProductCreated } = renderForm();
       await act(async () => takePhoto());
-      expect(imagePicker.takePhoto).toHaveBeenCalledWith({
+      expect(camera.take).toHaveBeenCalledWith({
         allowsEditing: true,
         aspect: [1, 1],
         quality: 0.7,
       });
       expect(within(sheet()).getByText('Foto da embalagem capturada')).toBeTruthy();
-      expect(previewSource()).toBeTruthy();
+      expect(preview()).toBeTruthy();
       type('Nome do Produto *', 'Queijo');
       await submit();
-      expect(sentProducts()[0]).toMatchObject({ imageUrl: 'data:image/jpeg;base64,QUJDRA==' });
+
+      const { imageUrl } = handedBack(onProductCreated);
+      expect(imageUrl).toMatch(new RegExp(`^${backend.url}/api/images/[0-9a-f]{32}\\.jpg$`));
+      const stored = Buffer.from(await (await fetch(imageUrl)).arrayBuffer());
+      expect(stored.equals(Buffer.from(JPEG_BASE64, 'base64'))).toBe(true);
     });
 
     it('takes a picked picture without Base64 by its local address', async () => {
-      imagePicker.pickFromGallery.mockResolvedValue({
+      camera.pick.mockResolvedValue({
         canceled: false,
         pictures: [{ base64: null, uri: 'file:///b.png' }],
       });
-      renderForm();
+      const { onProductCreated } = renderForm();
       await act(async () => press('Ou escolher foto da Galeria'));
       type('Nome do Produto *', 'Queijo');
       await submit();
-      expect(sentProducts()[0]).toMatchObject({ imageUrl: 'file:///b.png' });
+      // The server takes only https addresses and JPEG pictures, so the device builds this product itself.
+      expect(registrations()).toHaveLength(1);
+      expect(handedBack(onProductCreated).imageUrl).toBe('file:///b.png');
     });
 
     it.each<[string, () => void]>([
-      [
-        'the camera permission is refused',
-        () => imagePicker.requestCameraPermission.mockResolvedValue({ status: 'denied' }),
-      ],
-      ['the camera is cancelled', () => imagePicker.takePhoto.mockResolvedValue({ canceled: true })],
-      ['the camera fails', () => imagePicker.takePhoto.mockRejectedValue(new Error('sem câmera'))],
+      ['the camera permission is refused', () => camera.permission.mockResolvedValue({ status: 'denied' })],
+      ['the camera is cancelled', () => camera.take.mockResolvedValue({ canceled: true })],
+      ['the camera fails', () => camera.take.mockRejectedValue(new Error('sem câmera'))],
     ])('leaves the picture empty when %s', async (_case, arrange) => {
       arrange();
-      renderForm();
+      const { onProductCreated } = renderForm();
       await act(async () => takePhoto());
-      expect(previewSource()).toBeNull();
+      expect(preview()).toBeNull();
       type('Nome do Produto *', 'Queijo');
       await submit();
-      expect(sentProducts()[0]).not.toHaveProperty('imageUrl');
+      // Registered without a picture: the record shows the stand-in photo.
+      expect(handedBack(onProductCreated).imageUrl).toBe(productPlaceholderImage());
     });
 
     it('says why when the camera permission is refused', async () => {
-      imagePicker.requestCameraPermission.mockResolvedValue({ status: 'denied' });
+      camera.permission.mockResolvedValue({ status: 'denied' });
       renderForm();
       await act(async () => takePhoto());
       const dialog = (await screen.findByTestId('dialog')).textContent;
@@ -220,34 +268,34 @@ describe('CreateProductModal', () => {
       expect(dialog).toContain(
         'Precisamos de permissão para acessar a câmera do telefone e fotografar a embalagem.',
       );
-      expect(imagePicker.takePhoto).not.toHaveBeenCalled();
+      expect(camera.take).not.toHaveBeenCalled();
     });
 
     it('sends a pasted link less its surrounding blanks, and "Remover" empties it', async () => {
-      renderForm();
+      const { onProductCreated } = renderForm();
       press('Ou colar link da imagem na internet');
       type('Link da imagem', '  https://cdn.exemplo.pt/kefir.jpg ');
       expect(within(sheet()).getByRole('button', { name: 'Ocultar campo de link URL' })).toBeTruthy();
       type('Nome do Produto *', 'Kefir');
       await submit();
-      expect(sentProducts()[0]).toMatchObject({ imageUrl: 'https://cdn.exemplo.pt/kefir.jpg' });
+      expect(handedBack(onProductCreated).imageUrl).toBe('https://cdn.exemplo.pt/kefir.jpg');
 
       press('Remover');
-      expect(previewSource()).toBeNull();
+      expect(preview()).toBeNull();
       expect(fieldValue('Link da imagem')).toBe('');
     });
   });
 
-  it('fills the fields from the opener each time it opens and keeps the chain chosen last time', async () => {
-    const { rerender } = renderForm({ initialEan: '5609876543210' });
+  it('fills the fields from the opener each time it opens and keeps the chain chosen last time', () => {
+    const { reopen } = renderForm({ initialEan: '5609876543210' });
     expect(fieldValue('Código EAN (Opcional)')).toBe('5609876543210');
     expect(fieldValue('Nome do Produto *')).toBe('');
     type('Preço de Prateleira (€)', '3');
     fireEvent.click(within(sheet()).getByRole('radio', { name: 'Aldi' }));
 
-    rerender({ visible: false });
+    reopen({ visible: false });
     expect(screen.queryByTestId('create-product-sheet')).toBeNull();
-    rerender({ visible: true, initialName: 'iogurte grego' });
+    reopen({ visible: true, initialName: 'iogurte grego' });
     expect(fieldValue('Nome do Produto *')).toBe('iogurte grego');
     expect(fieldValue('Código EAN (Opcional)')).toBe('');
     expect(fieldValue('Preço de Prateleira (€)')).toBe('');

@@ -13,10 +13,18 @@ interface PriceHistoryChartProps {
   colorOf: (chain: string) => string;
   guideColor: string;
   labelColor: string;
+  /** The inside of each dot: the card's own colour, so the dots read as rings in either theme. */
+  dotFill?: string;
 }
 
 /** The prices of the last 90 days, one line per chain, in a box that fills its card's width. */
-export function PriceHistoryChart({ series, colorOf, guideColor, labelColor }: PriceHistoryChartProps) {
+export function PriceHistoryChart({
+  series,
+  colorOf,
+  guideColor,
+  labelColor,
+  dotFill = '#FFFFFF',
+}: PriceHistoryChartProps) {
   const layout = layoutPriceChart(series);
   return (
     <Svg
@@ -67,7 +75,7 @@ export function PriceHistoryChart({ series, colorOf, guideColor, labelColor }: P
             cx={point.x}
             cy={point.y}
             r={4}
-            fill="#FFFFFF"
+            fill={dotFill}
             stroke={colorOf(line.chain)}
             strokeWidth={2}
           />

@@ -1,74 +1,81 @@
-import type { Product, SimilarProductMatch } from '@tarvu/common';
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as wiring from '../app/instances';
-import { type CartTestInstances, testProduct } from '../cart/testSupport';
+import type { Product } from '@tarvu/common';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { testProduct } from '../testing/fixtures';
+import { renderWithDevice } from '../testing/renderWithDevice';
+import { backendForTests } from '../testing/testBackend';
+import { startTestDevice } from '../testing/testDevice';
 import { SimilarProductsSuggestionModal } from './SimilarProductsSuggestionModal';
 
-vi.mock('../app/instances', async () => (await import('../cart/testSupport')).createCartTestInstances());
+const backend = backendForTests();
 
-const matching = vi.hoisted(() => ({ matches: [] as SimilarProductMatch[] }));
-vi.mock('@tarvu/common', async (original) => ({
-  ...(await original<typeof import('@tarvu/common')>()),
-  findSimilarProducts: () => matching.matches,
-}));
-
-const app = wiring as unknown as CartTestInstances;
-
-const TARGET = testProduct({ id: 'p-alvo', name: 'Leite Mimosa', lastPaidPrice: 0.9 });
-
-const match = (product: Product, priceDifference: number, savingsPercent = 0): SimilarProductMatch => ({
-  product,
-  matchScore: 85,
-  matchReason: 'Mesmo tipo e tamanho',
-  priceDifference,
-  isCheaper: priceDifference < 0,
-  savingsPercent,
-});
-
+// Each with its own code: the matching skips a product that shares the target's.
+const TARGET = testProduct({ id: 'p-alvo', ean: '5601000000001', name: 'Leite Mimosa', lastPaidPrice: 0.9 });
+// Milk of the same kind and size as the target: 0.20 € (22%) cheaper, the same price, 0.06 € dearer.
 const CHEAPER = testProduct({
   id: 'p-barato',
+  ean: '5601000000002',
   name: 'Leite Barato',
+  brand: 'Marca',
   lastPaidPrice: 0.7,
   exclusiveChain: 'Lidl',
 });
-const SAME = testProduct({ id: 'p-igual', name: 'Leite Igual', lastPaidPrice: 0.9, quantity: 0 });
-const DEARER = testProduct({ id: 'p-caro', name: 'Leite Caro', lastPaidPrice: 0.96 });
+const SAME = testProduct({
+  id: 'p-igual',
+  ean: '5601000000003',
+  name: 'Leite Igual',
+  lastPaidPrice: 0.9,
+  quantity: 0,
+});
+const DEARER = testProduct({ id: 'p-caro', ean: '5601000000004', name: 'Leite Caro', lastPaidPrice: 0.96 });
+const BREAD = testProduct({ id: 'p-pao', ean: '5601000000005', name: 'Pão de Forma', lastPaidPrice: 1.2 });
 
-function renderSheet(onSwap = vi.fn(), onAddAlso = vi.fn(), onClose = vi.fn()) {
-  render(
+function renderSheet({
+  catalog = [DEARER, SAME, CHEAPER],
+  onDevice = [],
+  onSwap = vi.fn(),
+  onClose = vi.fn(),
+}: {
+  catalog?: Product[];
+  onDevice?: Product[];
+  onSwap?: () => void;
+  onClose?: () => void;
+} = {}) {
+  const onAddAlso = vi.fn();
+  const device = backend.track(startTestDevice(backend.url, { catalogue: onDevice }));
+  renderWithDevice(
+    device,
     <SimilarProductsSuggestionModal
       visible
       targetProduct={TARGET}
-      catalog={[CHEAPER, SAME, DEARER]}
+      catalog={catalog}
       mode="browse_alternatives"
       onClose={onClose}
       onSwap={onSwap}
       onAddAlso={onAddAlso}
     />,
   );
-  return { onSwap, onAddAlso, onClose };
+  return { onAddAlso };
 }
-
-beforeEach(() => {
-  app.reset();
-  matching.matches = [];
-});
 
 describe('SimilarProductsSuggestionModal', () => {
   it('says when there is nothing similar', () => {
-    renderSheet();
+    renderSheet({ catalog: [BREAD] });
     const sheet = screen.getByTestId('similar-products');
     expect(sheet.textContent).toContain('Nenhum semelhante direto');
     expect(sheet.textContent).toContain('Opções semelhantes disponíveis (0):');
     expect(sheet.textContent).not.toContain('Oportunidade de Poupança!');
   });
 
-  it('shows the best saving and each match’s difference in order', () => {
-    matching.matches = [match(CHEAPER, -0.2, 22), match(SAME, 0), match(DEARER, 0.06)];
+  it('shows the best saving and each match’s difference, cheapest first', () => {
     renderSheet();
     expect(screen.getByTestId('similar-products').textContent).toContain('Pode poupar até 0.20 € (22%)');
-    const cards = [CHEAPER, SAME, DEARER].map((product) => screen.getByTestId(`similar-${product.id}`));
+    const cards = screen.getAllByTestId(/^similar-p-/);
+    expect(cards.map((card) => card.getAttribute('data-testid'))).toEqual([
+      'similar-p-barato',
+      'similar-p-igual',
+      'similar-p-caro',
+    ]);
     expect(cards[0]?.textContent).toContain('Poupa 0.20 € (-22%)');
     expect(cards[0]?.textContent).toContain('Trocar e Poupar');
     expect(cards[0]?.textContent).toContain('Marca • Lidl');
@@ -78,14 +85,20 @@ describe('SimilarProductsSuggestionModal', () => {
     expect(cards[2]?.textContent).toContain('Trocar por este');
   });
 
+  it('searches the device catalogue when the host hands none', () => {
+    renderSheet({ catalog: [], onDevice: [BREAD, CHEAPER] });
+    expect(screen.getAllByTestId(/^similar-p-/).map((card) => card.getAttribute('data-testid'))).toEqual([
+      'similar-p-barato',
+    ]);
+  });
+
   it('swaps before closing and adds a product only once', () => {
-    matching.matches = [match(CHEAPER, -0.2, 22)];
     const calls: string[] = [];
-    const { onAddAlso } = renderSheet(
-      vi.fn(() => calls.push('swap')),
-      vi.fn(),
-      vi.fn(() => calls.push('close')),
-    );
+    const { onAddAlso } = renderSheet({
+      catalog: [CHEAPER],
+      onSwap: () => calls.push('swap'),
+      onClose: () => calls.push('close'),
+    });
     const card = screen.getByTestId('similar-p-barato');
     fireEvent.click(within(card).getByRole('button', { name: /Adicionar também/ }));
     fireEvent.click(within(card).getByRole('button', { name: /Adicionado/ }));

@@ -5,14 +5,20 @@ import {
   formatAmount,
   formatMoney,
   type Product,
+  placeholderImage,
   type SimilarProductMatch,
 } from '@tarvu/common';
 import { useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { localDatabase, useThemeStore } from '../app/instances';
-import { productPlaceholderImage } from '../model/productImage';
-import { SheetFrame } from '../ui/SheetFrame';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { useDevice } from '../device/DeviceProvider';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Pill } from '../ui/Pill';
+import { Sheet } from '../ui/Sheet';
+import { SheetHeader } from '../ui/SheetHeader';
 import { type ThemeColors, themedStyles } from '../ui/theme';
+import { useThemeStore } from '../ui/themeContext';
+import { FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../ui/tokens';
 
 export type SimilarProductsMode = 'added_to_list' | 'browse_alternatives';
 
@@ -28,7 +34,6 @@ interface SimilarProductsSuggestionModalProps {
 
 const priceOf = (product: Product) =>
   product.lastPaidPrice || product.referencePrice || FALLBACK_REFERENCE_PRICE;
-const pictureOf = (product: Product) => product.imageUrl || productPlaceholderImage();
 
 /** The substitutes of one product, cheapest first; the host decides what a swap or an addition means. */
 export function SimilarProductsSuggestionModal({
@@ -40,17 +45,23 @@ export function SimilarProductsSuggestionModal({
   onSwap,
   onAddAlso,
 }: SimilarProductsSuggestionModalProps) {
+  const { catalogue, placeholderImageUrl } = useDevice();
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
   // Kept while the host lives, so a product added once stays marked for any later target.
   const [addedIds, setAddedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const searched = useMemo(() => (catalog.length > 0 ? catalog : localDatabase.getAllProducts()), [catalog]);
+  const searched = useMemo(
+    () => (catalog.length > 0 ? catalog : catalogue.deviceProducts()),
+    [catalog, catalogue],
+  );
   const matches = useMemo(
     () => (targetProduct ? findSimilarProducts(targetProduct, searched) : []),
     [targetProduct, searched],
   );
   if (!visible || !targetProduct) return null;
 
+  const pictureOf = (product: Product) =>
+    product.imageUrl || placeholderImage(undefined, placeholderImageUrl);
   const bestSaving = matches.find((match) => match.isCheaper);
   const browsing = mode === 'browse_alternatives';
   const addAlso = (product: Product) => {
@@ -59,21 +70,22 @@ export function SimilarProductsSuggestionModal({
   };
 
   return (
-    <SheetFrame onClose={onClose} placement="bottom" testID="similar-products">
-      <View style={styles.head}>
-        <View style={styles.modeBadge}>
-          <Ionicons name={browsing ? 'swap-horizontal' : 'checkmark-circle'} size={14} color={colors.white} />
-          <Text style={styles.modeText}>{browsing ? 'Alternativas Semelhantes' : 'Adicionado à Lista!'}</Text>
-        </View>
-        <Pressable role="button" aria-label="Fechar semelhantes" onPress={onClose} style={styles.close}>
-          <Ionicons name="close" size={22} color={colors.textSecondary} />
-        </Pressable>
+    <Sheet visible onClose={onClose} placement="bottom" testID="similar-products">
+      <Pill
+        label={browsing ? 'Alternativas Semelhantes' : 'Adicionado à Lista!'}
+        icon={browsing ? 'swap-horizontal' : 'checkmark-circle'}
+        tone="success"
+        solid
+      />
+      <View style={styles.title}>
+        <SheetHeader
+          title={matches.length > 0 ? 'Produtos Semelhantes Encontrados' : 'Nenhum semelhante direto'}
+          onClose={onClose}
+          closeLabel="Fechar semelhantes"
+        />
       </View>
-      <Text style={styles.title} role="heading">
-        {matches.length > 0 ? 'Produtos Semelhantes Encontrados' : 'Nenhum semelhante direto'}
-      </Text>
 
-      <View style={styles.target}>
+      <View style={styles.product}>
         <Image source={{ uri: pictureOf(targetProduct) }} style={styles.picture} />
         <View style={styles.body}>
           <Text style={styles.meta}>{targetProduct.category || 'Mercearia'}</Text>
@@ -106,6 +118,7 @@ export function SimilarProductsSuggestionModal({
         renderItem={({ item: match }) => (
           <MatchCard
             match={match}
+            picture={pictureOf(match.product)}
             added={addedIds.has(match.product.id)}
             onSwap={() => {
               onSwap(targetProduct, match.product);
@@ -124,12 +137,12 @@ export function SimilarProductsSuggestionModal({
         }
       />
 
-      <Pressable role="button" onPress={onClose} style={styles.footButton}>
-        <Text style={styles.footText}>
-          {browsing ? 'Fechar alternativas' : 'Manter produto escolhido e prosseguir'}
-        </Text>
-      </Pressable>
-    </SheetFrame>
+      <Button
+        variant="secondary"
+        label={browsing ? 'Fechar alternativas' : 'Manter produto escolhido e prosseguir'}
+        onPress={onClose}
+      />
+    </Sheet>
   );
 }
 
@@ -143,26 +156,24 @@ function differenceBadge(match: SimilarProductMatch): string | null {
 
 interface MatchCardProps {
   match: SimilarProductMatch;
+  picture: string;
   added: boolean;
   onSwap: () => void;
   onAddAlso: () => void;
 }
 
-function MatchCard({ match, added, onSwap, onAddAlso }: MatchCardProps) {
-  const colors = useThemeStore((state) => state.colors);
-  const styles = makeStyles(colors);
+function MatchCard({ match, picture, added, onSwap, onAddAlso }: MatchCardProps) {
+  const styles = makeStyles(useThemeStore((state) => state.colors));
   const { product } = match;
   const badge = differenceBadge(match);
   return (
-    <View style={styles.card} testID={`similar-${product.id || product.ean}`}>
-      <View style={styles.target}>
-        <Image source={{ uri: pictureOf(product) }} style={styles.picture} />
+    <Card testID={`similar-${product.id || product.ean}`}>
+      <View style={styles.product}>
+        <Image source={{ uri: picture }} style={styles.picture} />
         <View style={styles.body}>
           <View style={styles.badges}>
-            <Text style={styles.reason} numberOfLines={1}>
-              {match.matchReason}
-            </Text>
-            {badge ? <Text style={[styles.reason, match.isCheaper && styles.saving]}>{badge}</Text> : null}
+            <Pill label={match.matchReason} />
+            {badge ? <Pill label={badge} tone="success" solid={match.isCheaper} /> : null}
           </View>
           <Text style={styles.name} numberOfLines={2}>
             {product.name}
@@ -177,93 +188,52 @@ function MatchCard({ match, added, onSwap, onAddAlso }: MatchCardProps) {
         </View>
       </View>
       <View style={styles.actions}>
-        <Pressable
-          role="button"
+        <Button
+          size="sm"
+          variant={match.isCheaper ? 'primary' : 'outline'}
+          icon={match.isCheaper ? 'flash' : undefined}
+          label={match.isCheaper ? 'Trocar e Poupar' : 'Trocar por este'}
           onPress={onSwap}
-          style={[styles.action, match.isCheaper && styles.actionHighlight]}
-        >
-          {match.isCheaper ? <Ionicons name="flash" size={14} color={colors.white} /> : null}
-          <Text style={[styles.actionText, match.isCheaper && styles.actionTextHighlight]}>
-            {match.isCheaper ? 'Trocar e Poupar' : 'Trocar por este'}
-          </Text>
-        </Pressable>
-        <Pressable
-          role="button"
+          style={styles.action}
+        />
+        <Button
+          size="sm"
+          variant="outline"
+          icon={added ? 'checkmark' : 'add'}
+          label={added ? 'Adicionado' : 'Adicionar também'}
           disabled={added}
-          aria-disabled={added}
           onPress={onAddAlso}
-          style={[styles.action, added && styles.dimmed]}
-        >
-          <Ionicons name={added ? 'checkmark' : 'add'} size={14} color={colors.primary} />
-          <Text style={styles.actionText}>{added ? 'Adicionado' : 'Adicionar também'}</Text>
-        </Pressable>
+          style={styles.action}
+        />
       </View>
-    </View>
+    </Card>
   );
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
-    head: { flexDirection: 'row', alignItems: 'center' },
-    modeBadge: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingVertical: 4,
-      paddingHorizontal: 10,
-      borderRadius: 999,
-      backgroundColor: colors.success,
-    },
-    modeText: { fontSize: 12, fontWeight: '800', color: colors.white },
-    close: { marginLeft: 'auto', padding: 4 },
-    title: { fontSize: 18, fontWeight: '900', color: colors.text, marginVertical: 8 },
-    target: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    title: { marginVertical: SPACING.sm },
+    product: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     picture: { width: 56, height: 56, borderRadius: 10, backgroundColor: colors.slate100 },
     body: { flex: 1, minWidth: 0, gap: 2 },
-    name: { fontSize: 14, fontWeight: '800', color: colors.text },
-    meta: { fontSize: 11, color: colors.textSecondary },
+    name: { fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.heavy, color: colors.text },
+    meta: { fontSize: FONT_SIZE.caption, color: colors.textSecondary },
     priceBox: { alignItems: 'flex-end' },
     price: { fontSize: 15, fontWeight: '900', color: colors.text },
-    banner: { marginTop: 10, padding: 10, borderRadius: 12, backgroundColor: colors.successSoft, gap: 2 },
+    banner: {
+      marginTop: 10,
+      padding: 10,
+      borderRadius: RADIUS.md,
+      backgroundColor: colors.successSoft,
+      gap: 2,
+    },
     bannerTitle: { fontSize: 13, fontWeight: '900', color: colors.success },
-    bannerText: { fontSize: 12, color: colors.text },
-    count: { fontSize: 13, fontWeight: '800', color: colors.text, marginVertical: 8 },
-    list: { gap: 8, paddingBottom: 8 },
-    empty: { alignItems: 'center', gap: 6, padding: 16 },
-    card: { padding: 10, gap: 8, borderRadius: 12, borderWidth: 1, borderColor: colors.slate200 },
-    badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-    reason: {
-      fontSize: 10,
-      fontWeight: '700',
-      color: colors.textSecondary,
-      backgroundColor: colors.slate100,
-      paddingHorizontal: 6,
-      paddingVertical: 2,
-      borderRadius: 6,
-    },
-    saving: { color: colors.white, backgroundColor: colors.success },
-    actions: { flexDirection: 'row', gap: 8 },
-    action: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 4,
-      paddingVertical: 8,
-      borderRadius: 10,
-      borderWidth: 1,
-      borderColor: colors.primary,
-    },
-    actionHighlight: { backgroundColor: colors.primary },
-    actionText: { fontSize: 12, fontWeight: '800', color: colors.primary },
-    actionTextHighlight: { color: colors.white },
-    dimmed: { opacity: 0.5 },
-    footButton: {
-      alignItems: 'center',
-      paddingVertical: 12,
-      borderRadius: 14,
-      backgroundColor: colors.slate100,
-    },
-    footText: { fontSize: 13, fontWeight: '800', color: colors.text },
+    bannerText: { fontSize: FONT_SIZE.small, color: colors.text },
+    count: { fontSize: 13, fontWeight: FONT_WEIGHT.heavy, color: colors.text, marginVertical: SPACING.sm },
+    list: { gap: SPACING.sm, paddingBottom: SPACING.sm },
+    empty: { alignItems: 'center', gap: 6, padding: SPACING.lg },
+    badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
+    actions: { flexDirection: 'row', gap: SPACING.sm },
+    action: { flex: 1 },
   }),
 );

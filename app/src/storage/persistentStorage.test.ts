@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
-import { createMemoryKeyValueStore } from '../platform/testSupport';
+import { createMemoryKeyValueStore } from '../testing/memoryStores';
 import { PersistentStorage } from './persistentStorage';
 
 const rejects = async () => {

@@ -2,9 +2,9 @@ import { newDeviceId, type Product, type User } from '@tarvu/common';
 import { vi } from 'vitest';
 import { createDevice, type Device } from '../device/createDevice';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
-import { createMemoryKeyValueStore, createMemorySecureStore } from '../platform/testSupport';
 import type { FetchFunction } from '../server/apiClient';
 import { TEST_PLACEHOLDER_IMAGE } from './fixtures';
+import { createMemoryKeyValueStore, createMemorySecureStore } from './memoryStores';
 
 export interface DeviceMemory {
   storage: Map<string, string>;
@@ -73,6 +73,28 @@ export function recordingFetch(refuse: (request: SentRequest) => boolean = () =>
     return fetch(input, init);
   };
   return { fetch: recording, requests };
+}
+
+export interface SentBody {
+  path: string;
+  body: unknown;
+}
+
+/**
+ * `recordingFetch` that also keeps each request's JSON body and its address with the query (where the family id
+ * travels); requests that `refuse` picks get a 500 answer without reaching the server.
+ */
+export function sendingFetch(refuse?: (request: SentRequest) => boolean) {
+  const recording = recordingFetch(refuse);
+  const bodies: SentBody[] = [];
+  const addresses: string[] = [];
+  const fetch: FetchFunction = (input, init) => {
+    const url = new URL(input);
+    addresses.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+    if (typeof init?.body === 'string') bodies.push({ path: url.pathname, body: JSON.parse(init.body) });
+    return recording.fetch(input, init);
+  };
+  return { fetch, requests: recording.requests, bodies, addresses };
 }
 
 /** Registers a new account on the device and lets the family refresh that sign-in starts land. */

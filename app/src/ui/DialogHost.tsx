@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { type Dialog, type DialogButton, dialogQueue, dismissDialog } from './dialog';
-import { ModalCard } from './ModalCard';
-import { COLORS } from './theme';
+import { Sheet } from './Sheet';
+import { type ThemeColors, themedStyles } from './theme';
+import { useThemeStore } from './themeContext';
+import { FONT_WEIGHT, SPACING } from './tokens';
 
 /** Draws the dialogs of `showDialog`, one at a time; mounted once at the root. */
 export function DialogHost() {
@@ -12,13 +14,22 @@ export function DialogHost() {
 }
 
 function DialogCard({ dialog }: { dialog: Dialog }) {
+  const colors = useThemeStore((state) => state.colors);
+  const styles = makeStyles(colors);
   const press = (button: DialogButton) => {
     dismissDialog(dialog.id);
     button.onPress?.();
   };
   return (
     // The back action leaves the dialog as a cancel would: no button's action runs.
-    <ModalCard onRequestClose={() => dismissDialog(dialog.id)} testID="dialog">
+    <Sheet
+      visible
+      onClose={() => dismissDialog(dialog.id)}
+      placement="center"
+      closeOnBackdrop={false}
+      testID="dialog"
+      style={styles.card}
+    >
       <Text style={styles.title} role="heading">
         {dialog.title}
       </Text>
@@ -43,17 +54,26 @@ function DialogCard({ dialog }: { dialog: Dialog }) {
           </Pressable>
         ))}
       </View>
-    </ModalCard>
+    </Sheet>
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: COLORS.textSecondary },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 20 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
-  buttonPressed: { backgroundColor: COLORS.primarySoft },
-  buttonText: { fontSize: 15, fontWeight: '700', color: COLORS.primary },
-  cancelText: { color: COLORS.textSecondary },
-  destructiveText: { color: COLORS.red },
-});
+const makeStyles = themedStyles((colors: ThemeColors) =>
+  StyleSheet.create({
+    card: { padding: 22 },
+    title: { fontSize: 18, fontWeight: FONT_WEIGHT.bold, color: colors.text, marginBottom: SPACING.sm },
+    message: { fontSize: 15, lineHeight: 21, color: colors.textSecondary },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      flexWrap: 'wrap',
+      gap: SPACING.sm,
+      marginTop: 20,
+    },
+    button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
+    buttonPressed: { backgroundColor: colors.primarySoft },
+    buttonText: { fontSize: 15, fontWeight: FONT_WEIGHT.bold, color: colors.primary },
+    cancelText: { color: colors.textSecondary },
+    destructiveText: { color: colors.red },
+  }),
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStore } from '../platform/testSupport';
 import { PersistentStorage } from '../storage/persistentStorage';
+import { createMemoryKeyValueStore } from '../testing/memoryStores';
 import { createThemeStore, DARK_COLORS, LIGHT_COLORS, THEME_STORAGE_KEY } from './theme';
 
 function deviceWith(saved?: string) {

@@ -1,9 +1,10 @@
+import type { SearchFilter } from '@tarvu/common';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
 import { foldText } from './products.ts';
 
-export type SearchField = 'all' | 'name' | 'brand' | 'ean';
+export type SearchField = SearchFilter;
 
 export interface ProductSearch {
   text: string;

@@ -1,8 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { call, type ErrorBody, openBackendDatabase, type SessionBody, signUp } from './testClient.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import {
+  call,
+  type ErrorBody,
+  openBackendDatabase,
+  type SessionBody,
+  signUp,
+} from '../testing/testClient.ts';
 
 type MeBody = Omit<SessionBody, 'token'> & {
   members: { id: string; name: string; email: string; role: string }[];

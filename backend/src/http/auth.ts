@@ -1,39 +1,24 @@
+import {
+  authAnswerSchema,
+  familySchema,
+  googleAuthBodySchema,
+  loginBodySchema,
+  meAnswerSchema,
+  registerBodySchema,
+} from '@tarvu/common';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { RouteContext } from './context.ts';
 import { KIB } from './context.ts';
 import { byAddress, rateLimit } from './rateLimit.ts';
-import { emailField, errorAnswers, familyRecord, memberRecord, userRecord } from './schemas.ts';
+import { errorAnswers } from './schemas.ts';
 
 const AUTH_BODY_LIMIT = 16 * KIB;
-const PASSWORD_LENGTH = 'A senha deve ter entre 6 e 128 caracteres.';
 const TOO_MANY_ATTEMPTS = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.';
 
-const authAnswer = z.object({ token: z.string(), user: userRecord, family: familyRecord });
-
-const registerBody = z.object({
-  email: emailField,
-  password: z.string({ error: 'Informe a senha.' }).min(6, PASSWORD_LENGTH).max(128, PASSWORD_LENGTH),
-  name: z.string().max(100, { error: 'O nome pode ter no máximo 100 caracteres.' }).default(''),
-});
-
-const loginBody = z.object({
-  email: emailField,
-  password: z.string({ error: 'Informe a senha.' }).min(1, { error: 'Informe a senha.' }).max(1024),
-});
-
-// The e-mail and Google id sent by the device are accepted but not used: Google's own answer decides.
-const googleBody = z.object({
-  accessToken: z.string({ error: 'Credencial do Google em falta.' }).min(1).max(4096),
-  email: z.string().max(254).optional(),
-  googleId: z.string().max(255).optional(),
-  name: z.string().max(100).optional(),
-  avatarUrl: z
-    .url({ protocol: /^https?$/, error: 'Endereço da foto inválido.' })
-    .max(2048)
-    .optional(),
-});
+// A user always belongs to a family here, so answers never carry a null one.
+const authAnswer = authAnswerSchema.extend({ family: familySchema });
+const meAnswer = meAnswerSchema.extend({ family: familySchema });
 
 export function registerAuthRoutes(
   app: FastifyInstance,
@@ -53,7 +38,10 @@ export function registerAuthRoutes(
     {
       bodyLimit: AUTH_BODY_LIMIT,
       preHandler: limitByAddress,
-      schema: { body: registerBody, response: { 201: authAnswer, ...errorAnswers(400, 409, 413, 415, 429) } },
+      schema: {
+        body: registerBodySchema,
+        response: { 201: authAnswer, ...errorAnswers(400, 409, 413, 415, 429) },
+      },
     },
     async (request, reply) => reply.code(201).send(await services.accounts.register(request.body)),
   );
@@ -63,7 +51,10 @@ export function registerAuthRoutes(
     {
       bodyLimit: AUTH_BODY_LIMIT,
       preHandler: limitByAddress,
-      schema: { body: loginBody, response: { 200: authAnswer, ...errorAnswers(400, 401, 413, 415, 429) } },
+      schema: {
+        body: loginBodySchema,
+        response: { 200: authAnswer, ...errorAnswers(400, 401, 413, 415, 429) },
+      },
     },
     (request) => services.accounts.login(request.body.email, request.body.password),
   );
@@ -74,7 +65,7 @@ export function registerAuthRoutes(
       bodyLimit: AUTH_BODY_LIMIT,
       preHandler: limitByAddress,
       schema: {
-        body: googleBody,
+        body: googleAuthBodySchema,
         response: { 200: authAnswer, ...errorAnswers(400, 401, 413, 415, 429, 502, 503) },
       },
     },
@@ -87,7 +78,7 @@ export function registerAuthRoutes(
       preHandler: authenticate,
       schema: {
         response: {
-          200: z.object({ user: userRecord, family: familyRecord, members: z.array(memberRecord) }),
+          200: meAnswer,
           ...errorAnswers(401),
         },
       },

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { call, createFamily, type SessionBody } from './testClient.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
 
 interface Fixture {
   ana: SessionBody;

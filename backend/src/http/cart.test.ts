@@ -1,8 +1,8 @@
+import type { CartSession, ServerCartItem } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import type { CartItemRecord, CartSessionRecord } from '../services/cart.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { call, createFamily, type SessionBody } from './testClient.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000 };
@@ -40,8 +40,8 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
     sessionId = (await activeSession(ana)).id;
   }
 
-  async function activeSession(member: SessionBody): Promise<CartSessionRecord> {
-    const answer = await call<CartSessionRecord>(
+  async function activeSession(member: SessionBody): Promise<CartSession> {
+    const answer = await call<CartSession>(
       backend.url,
       'GET',
       `/api/cart/active?familyId=${member.family.id}`,
@@ -54,7 +54,7 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
   }
 
   const addLine = (member: SessionBody, line: object) =>
-    call<CartItemRecord>(backend.url, 'POST', `/api/cart/${sessionId}/items`, {
+    call<ServerCartItem>(backend.url, 'POST', `/api/cart/${sessionId}/items`, {
       token: member.token,
       body: line,
     });
@@ -129,7 +129,7 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
       ['b7c8d', 6, 6.6],
       [added.body.id, 3, 3.3],
     ] as const) {
-      const changed = await call<CartItemRecord>(backend.url, 'PATCH', `/api/cart/items/${id}`, {
+      const changed = await call<ServerCartItem>(backend.url, 'PATCH', `/api/cart/items/${id}`, {
         token: bruno.token,
         body: { quantity },
       });
@@ -171,7 +171,7 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
   });
 
   describe('refusing malformed requests with a Portuguese 4xx and storing nothing', () => {
-    let before: CartSessionRecord;
+    let before: CartSession;
     beforeAll(async () => {
       await family();
       await addLine(ana, milk);

@@ -4,8 +4,8 @@ import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFamilyListsWithItems } from '../db/lists.ts';
 import { outboxDir } from '../mail/mailer.ts';
-import { startTestMailServer, type TestMailServer } from '../test-mail-server.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
+import { startTestMailServer, type TestMailServer } from '../testing/test-mail-server.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
 import {
   call,
   type FamilyBody,
@@ -13,7 +13,7 @@ import {
   openBackendDatabase,
   type SessionBody,
   signUp,
-} from './testClient.ts';
+} from '../testing/testClient.ts';
 
 const weekList: ListUpload = {
   id: 'list-lk2x9',

@@ -1,26 +1,22 @@
+import {
+  familyAnswerSchema,
+  inviteAnswerSchema,
+  inviteBodySchema,
+  joinAnswerSchema,
+  joinFamilyBodySchema,
+} from '@tarvu/common';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { RouteContext } from './context.ts';
 import { KIB } from './context.ts';
 import { byAccount, byAddress, rateLimit } from './rateLimit.ts';
-import {
-  emailField,
-  errorAnswers,
-  familyRecord,
-  listUpload,
-  MAX_LISTS_PER_UPLOAD,
-  memberRecord,
-  secretCodeField,
-} from './schemas.ts';
+import { errorAnswers } from './schemas.ts';
 
 // The lists brought along may carry inline pictures.
 const JOIN_BODY_LIMIT = 12 * KIB * KIB;
 const INVITE_BODY_LIMIT = 4 * KIB;
 const TOO_MANY_JOINS = 'Muitas tentativas de entrar numa família. Aguarde alguns minutos e tente novamente.';
 const TOO_MANY_INVITES = 'Muitos convites enviados. Aguarde alguns minutos e tente novamente.';
-
-const familyAnswer = z.object({ family: familyRecord, members: z.array(memberRecord) });
 
 export function registerFamilyRoutes(
   app: FastifyInstance,
@@ -59,17 +55,9 @@ export function registerFamilyRoutes(
       bodyLimit: JOIN_BODY_LIMIT,
       preHandler: [authenticate, ...joinLimits],
       schema: {
-        body: z.object({
-          secretCode: secretCodeField,
-          localLists: z
-            .array(listUpload)
-            .max(MAX_LISTS_PER_UPLOAD, {
-              error: `Envie no máximo ${MAX_LISTS_PER_UPLOAD} listas de uma vez.`,
-            })
-            .default([]),
-        }),
+        body: joinFamilyBodySchema,
         response: {
-          200: familyAnswer.extend({ message: z.string(), mergedListsCount: z.number().int() }),
+          200: joinAnswerSchema,
           ...errorAnswers(400, 401, 403, 404, 413, 415, 429),
         },
       },
@@ -83,8 +71,8 @@ export function registerFamilyRoutes(
       bodyLimit: INVITE_BODY_LIMIT,
       preHandler: [authenticate, inviteLimit],
       schema: {
-        body: z.object({ email: emailField }),
-        response: { 200: z.object({ message: z.string() }), ...errorAnswers(400, 401, 413, 415, 429, 502) },
+        body: inviteBodySchema,
+        response: { 200: inviteAnswerSchema, ...errorAnswers(400, 401, 413, 415, 429, 502) },
       },
     },
     (request) => services.families.inviteByEmail(request.callerId, request.body.email),
@@ -92,7 +80,7 @@ export function registerFamilyRoutes(
 
   api.get(
     '/api/family/members',
-    { preHandler: authenticate, schema: { response: { 200: familyAnswer, ...errorAnswers(401) } } },
+    { preHandler: authenticate, schema: { response: { 200: familyAnswerSchema, ...errorAnswers(401) } } },
     (request) => services.families.members(request.callerId),
   );
 }

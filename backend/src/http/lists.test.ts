@@ -1,8 +1,8 @@
 import type { ServerList, ServerListItem } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { call, createFamily, type SessionBody } from './testClient.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000 };

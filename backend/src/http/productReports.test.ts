@@ -1,11 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { PriceHistory, ServerProduct, ServerStorePrice } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import type { PriceHistory } from '../services/catalogue.ts';
-import type { ProductRecord, StorePriceRecord } from '../services/productRecords.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { call, type ErrorBody, openBackendDatabase, signUp } from './testClient.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import { call, type ErrorBody, openBackendDatabase, signUp } from '../testing/testClient.ts';
 
 const MILK_EAN = '5601234567890';
 const IMAGE_MAX_BYTES = 4096;
@@ -26,14 +25,14 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
   const post = <T = ErrorBody>(path: string, body: unknown, withToken = true) =>
     call<T>(backend.url, 'POST', path, { body, ...(withToken ? { token } : {}) });
   const getPrices = async (productId: string) =>
-    (await call<{ prices: StorePriceRecord[] }>(backend.url, 'GET', `/api/products/${productId}/prices`)).body
+    (await call<{ prices: ServerStorePrice[] }>(backend.url, 'GET', `/api/products/${productId}/prices`)).body
       .prices;
   const todayPoints = async (productId: string) => {
     const answer = await call<PriceHistory>(backend.url, 'GET', `/api/products/${productId}/history`);
     return answer.body.history.filter((point) => point.date === TODAY());
   };
   const register = async (body: object) => {
-    const answer = await post<ProductRecord>('/api/products', body);
+    const answer = await post<ServerProduct>('/api/products', body);
     expect(answer.status).toBe(201);
     return answer.body;
   };
@@ -51,13 +50,13 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
       { dialect },
     );
     ({ token } = await signUp(backend.url));
-    milkId = (await call<ProductRecord>(backend.url, 'GET', `/api/products/ean/${MILK_EAN}`)).body.id;
+    milkId = (await call<ServerProduct>(backend.url, 'GET', `/api/products/ean/${MILK_EAN}`)).body.id;
   });
   afterAll(() => backend.close());
 
   describe('POST /api/products/{id}/prices', () => {
     it("makes the price the chain's current one and today's point of the history", async () => {
-      const answer = await post<{ prices: StorePriceRecord[] }>(`/api/products/${milkId}/prices`, {
+      const answer = await post<{ prices: ServerStorePrice[] }>(`/api/products/${milkId}/prices`, {
         storeChain: ' lidl ',
         price: 0.514,
       });
@@ -238,7 +237,7 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
         exclusiveChain: 'Mercadona',
         equivalentGroupId: null,
       });
-      expect((await call<ProductRecord>(backend.url, 'GET', '/api/products/ean/12345670')).body).toEqual(
+      expect((await call<ServerProduct>(backend.url, 'GET', '/api/products/ean/12345670')).body).toEqual(
         product,
       );
     });
@@ -257,7 +256,7 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
     });
 
     it('answers the product already in the catalogue for a known code', async () => {
-      const answer = await post<ProductRecord>('/api/products', {
+      const answer = await post<ServerProduct>('/api/products', {
         name: 'Outro Leite',
         ean: MILK_EAN,
         price: 3,
@@ -275,7 +274,7 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/jpeg');
       expect(Buffer.from(await response.arrayBuffer()).toString('base64')).toBe(picture.split(',')[1]);
-      const searched = await call<{ products: ProductRecord[] }>(
+      const searched = await call<{ products: ServerProduct[] }>(
         backend.url,
         'GET',
         '/api/products/search?q=compota',
@@ -309,7 +308,7 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
       const answer = await post('/api/products', body);
       expect(answer.status).toBe(400);
       expect(answer.body.error).toMatch(error);
-      const listed = await call<{ products: ProductRecord[] }>(
+      const listed = await call<{ products: ServerProduct[] }>(
         backend.url,
         'GET',
         '/api/products/search?q=sal',
@@ -371,7 +370,7 @@ describe('picture addresses behind a public address', () => {
 
   it('starts with the configured address', async () => {
     const { token } = await signUp(backend.url);
-    const answer = await call<ProductRecord>(backend.url, 'POST', '/api/products', {
+    const answer = await call<ServerProduct>(backend.url, 'POST', '/api/products', {
       token,
       body: { name: 'Mel de Rosmaninho', imageUrl: jpegDataUrl(64) },
     });

@@ -1,16 +1,16 @@
+import type {
+  EquivalentProduct,
+  PriceHistory,
+  ProductCategory,
+  ServerProduct,
+  ServerStorePrice,
+} from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { foldText } from '../db/products.ts';
 import { generateSeedCatalogue } from '../db/seed/catalogue.ts';
-import type { PriceHistory } from '../services/catalogue.ts';
-import type {
-  CategoryRecord,
-  EquivalentRecord,
-  ProductRecord,
-  StorePriceRecord,
-} from '../services/productRecords.ts';
-import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { call, openBackendDatabase, signUp } from './testClient.ts';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import { call, openBackendDatabase, signUp } from '../testing/testClient.ts';
 
 const SEED_PRODUCTS = 60;
 const seed = generateSeedCatalogue({ products: SEED_PRODUCTS });
@@ -18,9 +18,9 @@ const MILK_EAN = '5601234567890';
 const COFFEE_EAN = '5601112223334';
 const DAY_MS = 86_400_000;
 
-type SearchBody = { products: ProductRecord[] };
+type SearchBody = { products: ServerProduct[] };
 
-const names = (products: ProductRecord[]) => products.map((product) => product.name);
+const names = (products: ServerProduct[]) => products.map((product) => product.name);
 /** The order of folded names on both databases: by UTF-16 code units, which is code point order here. */
 const byFoldedName = (a: string, b: string) =>
   foldText(a) < foldText(b) ? -1 : foldText(a) > foldText(b) ? 1 : 0;
@@ -28,7 +28,7 @@ const byFoldedName = (a: string, b: string) =>
 describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
   let backend: TestBackend;
   let token: string;
-  const registered: Record<string, ProductRecord> = {};
+  const registered: Record<string, ServerProduct> = {};
 
   const search = async (query: string) => {
     const answer = await call<SearchBody>(backend.url, 'GET', `/api/products/search?${query}`);
@@ -36,7 +36,7 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
     return answer.body.products;
   };
   const register = async (key: string, body: object) => {
-    const answer = await call<ProductRecord>(backend.url, 'POST', '/api/products', { token, body });
+    const answer = await call<ServerProduct>(backend.url, 'POST', '/api/products', { token, body });
     expect(answer.status).toBe(201);
     registered[key] = answer.body;
     return answer.body;
@@ -196,7 +196,7 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
     it.each(['5449000000996', MILK_EAN, '5600123456789', COFFEE_EAN, '5607778889990'])(
       'finds the quick-test code %s with its six chains',
       async (ean) => {
-        const answer = await call<ProductRecord>(backend.url, 'GET', `/api/products/ean/${ean}`);
+        const answer = await call<ServerProduct>(backend.url, 'GET', `/api/products/ean/${ean}`);
         expect(answer.status).toBe(200);
         expect(answer.body.ean).toBe(ean);
         expect(answer.body.storePrices).toHaveLength(6);
@@ -218,7 +218,7 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
   describe('GET /api/products/{id}/equivalents', () => {
     it('gives the other products of the group at their cheapest chain, cheapest first', async () => {
       const milk = seed.products.find((product) => product.ean === MILK_EAN);
-      const answer = await call<{ equivalents: EquivalentRecord[] }>(
+      const answer = await call<{ equivalents: EquivalentProduct[] }>(
         backend.url,
         'GET',
         `/api/products/${milk?.id}/equivalents`,
@@ -282,7 +282,7 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
       } finally {
         await db.destroy();
       }
-      const answer = await call<{ prices: StorePriceRecord[] }>(
+      const answer = await call<{ prices: ServerStorePrice[] }>(
         backend.url,
         'GET',
         `/api/products/${productId}/prices`,
@@ -391,7 +391,7 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
 
   describe('GET /api/categories', () => {
     it('gives every category in order with its icon, colour and product count', async () => {
-      const answer = await call<{ categories: CategoryRecord[] }>(backend.url, 'GET', '/api/categories');
+      const answer = await call<{ categories: ProductCategory[] }>(backend.url, 'GET', '/api/categories');
       expect(answer.status).toBe(200);
       expect(answer.body.categories).toEqual(
         seed.categories.map((category) => ({

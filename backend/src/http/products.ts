@@ -1,96 +1,33 @@
-import { roundToCents } from '@tarvu/common';
+import {
+  type EquivalentProduct,
+  equivalentsAnswerSchema,
+  newProductBodySchema,
+  priceHistorySchema,
+  pricesAnswerSchema,
+  productSearchAnswerSchema,
+  purchaseEventBodySchema,
+  SEARCH_FILTERS,
+  type ServerProduct,
+  serverProductSchema,
+  shelfPriceBodySchema,
+  successAnswerSchema,
+  trimmedText,
+} from '@tarvu/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Config } from '../config.ts';
-import { CHAINS, type Chain, canonicalChain } from '../services/chains.ts';
 import { IMAGE_PATH_PREFIX } from '../services/productImages.ts';
-import type { EquivalentRecord, ProductRecord } from '../services/productRecords.ts';
 import { KIB, type RouteContext } from './context.ts';
 import { errorAnswers } from './schemas.ts';
 
 const MAX_SEARCH_LIMIT = 50;
 const DEFAULT_SEARCH_LIMIT = 30;
 const MAX_SEARCH_TEXT = 200;
-const PRICE_RANGE = 'O preço deve estar entre 0,01 € e 10000 €.';
-const QUANTITY_RANGE = 'A quantidade deve estar entre 1 e 10000.';
-const UNKNOWN_CHAIN =
-  'Supermercado desconhecido. Escolha Continente, Pingo Doce, Mercadona, Auchan, Lidl ou Aldi.';
-const NAME_REQUIRED = 'Informe o nome do produto.';
-const INVALID_EAN = 'O código EAN deve ter entre 8 e 14 dígitos.';
-
-const storePriceRecord = z.object({
-  storeName: z.string(),
-  chain: z.string(),
-  price: z.number(),
-  isBestPrice: z.boolean(),
-  updatedAgo: z.string(),
-  promoPrice: z.number().optional(),
-});
-
-const productRecord = z.object({
-  id: z.string(),
-  ean: z.string().nullable(),
-  name: z.string(),
-  brand: z.string().nullable(),
-  categoryName: z.string().nullable(),
-  category: z.string().nullable(),
-  categoryId: z.string().nullable(),
-  categorySlug: z.string().nullable(),
-  categoryIcon: z.string().nullable(),
-  packageQuantity: z.number(),
-  unit: z.string(),
-  referencePrice: z.number().nullable(),
-  imageUrl: z.string().nullable(),
-  storePrices: z.array(storePriceRecord),
-  exclusiveChain: z.string().nullable(),
-  equivalentGroupId: z.string().nullable(),
-});
-
-const equivalentRecord = z.object({
-  id: z.string(),
-  ean: z.string().nullable(),
-  name: z.string(),
-  brand: z.string().nullable(),
-  chain: z.string(),
-  quantity: z.number(),
-  unit: z.string(),
-  price: z.number(),
-  imageUrl: z.string().nullable(),
-});
-
-const priceHistory = z.object({
-  history: z.array(z.object({ storeChain: z.string(), price: z.number(), date: z.string() })),
-  trend: z.enum(['down', 'up', 'stable']),
-  trendPercent: z.number(),
-  lowestPrice: z.number(),
-});
 
 const productParams = z.object({
   id: z.string().min(1).max(100, { error: 'Identificador de produto inválido.' }),
 });
-
-const chainField = z.preprocess(
-  (value) => (typeof value === 'string' ? (canonicalChain(value) ?? value) : value),
-  z.enum(CHAINS as [Chain, ...Chain[]], {
-    error: (issue) => (issue.input === undefined ? 'Informe o supermercado.' : UNKNOWN_CHAIN),
-  }),
-);
-
-const priceField = z
-  .number({ error: (issue) => (issue.input === undefined ? 'Informe o preço.' : PRICE_RANGE) })
-  .min(0.01, { error: PRICE_RANGE })
-  .max(10000, { error: PRICE_RANGE })
-  .transform(roundToCents);
-
-/** Optional text: blanks around it go, and an empty text counts as none. */
-const optionalText = (max: number, tooLong: string) =>
-  z
-    .string()
-    .trim()
-    .max(max, { error: tooLong })
-    .transform((value) => value || null)
-    .nullish();
 
 const searchQuery = z.object({
   q: z
@@ -105,62 +42,11 @@ const searchQuery = z.object({
     .default(DEFAULT_SEARCH_LIMIT)
     .transform((limit) => Math.min(limit, MAX_SEARCH_LIMIT)),
   filterBy: z
-    .enum(['all', 'name', 'brand', 'ean'], {
+    .enum(SEARCH_FILTERS, {
       error: 'Filtro de busca inválido: use all, name, brand ou ean.',
     })
     .default('all'),
-  categoryId: optionalText(100, 'Categoria inválida.'),
-});
-
-const shelfPriceBody = z.object({
-  storeChain: chainField,
-  price: priceField,
-  isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
-});
-
-// The scanner sends the product's picture along; the catalogue already has it, so it is not kept.
-const purchaseEventBody = z.object({
-  productId: optionalText(100, 'Produto inválido.'),
-  productName: z
-    .string({ error: NAME_REQUIRED })
-    .trim()
-    .min(1, { error: NAME_REQUIRED })
-    .max(300, { error: 'O nome do produto é longo demais.' }),
-  ean: optionalText(50, 'Código EAN inválido.'),
-  brand: optionalText(200, 'A marca é longa demais.'),
-  imageUrl: z.string().nullish(),
-  storeChain: chainField,
-  storeName: optionalText(100, 'O nome da loja é longo demais.'),
-  pricePaid: priceField,
-  quantity: z
-    .number({ error: QUANTITY_RANGE })
-    .gt(0, { error: QUANTITY_RANGE })
-    .max(10000, { error: QUANTITY_RANGE }),
-  unit: optionalText(30, 'Unidade inválida.'),
-  isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
-  sourceAction: optionalText(50, 'Origem da compra inválida.'),
-});
-
-const newProductBody = z.object({
-  name: z
-    .string({ error: NAME_REQUIRED })
-    .trim()
-    .min(1, { error: NAME_REQUIRED })
-    .max(200, { error: 'O nome do produto pode ter no máximo 200 caracteres.' }),
-  brand: optionalText(100, 'A marca pode ter no máximo 100 caracteres.'),
-  ean: z
-    .string({ error: INVALID_EAN })
-    .trim()
-    .refine((ean) => ean === '' || /^\d{8,14}$/.test(ean), { error: INVALID_EAN })
-    .transform((ean) => ean || null)
-    .nullish(),
-  price: priceField.nullish(),
-  storeChain: chainField.nullish(),
-  imageUrl: z
-    .string({ error: 'Foto do produto inválida.' })
-    .trim()
-    .transform((url) => url || null)
-    .nullish(),
+  categoryId: trimmedText(100, 'Categoria inválida.'),
 });
 
 /** Addresses of pictures stored here are paths; the devices need them whole. */
@@ -168,8 +54,8 @@ function publicAddresses(config: Config, request: FastifyRequest) {
   const base = config.catalogue.publicUrl ?? `${request.protocol}://${request.host}`;
   const resolve = (url: string | null) => (url?.startsWith(IMAGE_PATH_PREFIX) ? `${base}${url}` : url);
   return {
-    product: (record: ProductRecord): ProductRecord => ({ ...record, imageUrl: resolve(record.imageUrl) }),
-    equivalent: (record: EquivalentRecord): EquivalentRecord => ({
+    product: (record: ServerProduct): ServerProduct => ({ ...record, imageUrl: resolve(record.imageUrl) }),
+    equivalent: (record: EquivalentProduct): EquivalentProduct => ({
       ...record,
       imageUrl: resolve(record.imageUrl),
     }),
@@ -190,7 +76,7 @@ export function registerProductRoutes(
     {
       schema: {
         querystring: searchQuery,
-        response: { 200: z.object({ products: z.array(productRecord) }), ...errorAnswers(400) },
+        response: { 200: productSearchAnswerSchema, ...errorAnswers(400) },
       },
     },
     async (request) => {
@@ -215,7 +101,7 @@ export function registerProductRoutes(
             .trim()
             .regex(/^\d{1,14}$/, { error: 'Código EAN inválido.' }),
         }),
-        response: { 200: productRecord, ...errorAnswers(400, 404) },
+        response: { 200: serverProductSchema, ...errorAnswers(400, 404) },
       },
     },
     async (request) =>
@@ -227,7 +113,10 @@ export function registerProductRoutes(
     {
       schema: {
         params: productParams,
-        response: { 200: z.object({ equivalents: z.array(equivalentRecord) }), ...errorAnswers(400, 404) },
+        response: {
+          200: equivalentsAnswerSchema,
+          ...errorAnswers(400, 404),
+        },
       },
     },
     async (request) => {
@@ -241,7 +130,7 @@ export function registerProductRoutes(
     {
       schema: {
         params: productParams,
-        response: { 200: z.object({ prices: z.array(storePriceRecord) }), ...errorAnswers(400, 404) },
+        response: { 200: pricesAnswerSchema, ...errorAnswers(400, 404) },
       },
     },
     async (request) => ({ prices: await catalogue.prices(request.params.id) }),
@@ -253,9 +142,9 @@ export function registerProductRoutes(
       preHandler: authenticate,
       schema: {
         params: productParams,
-        body: shelfPriceBody,
+        body: shelfPriceBodySchema,
         response: {
-          201: z.object({ prices: z.array(storePriceRecord) }),
+          201: pricesAnswerSchema,
           ...errorAnswers(400, 401, 404, 413, 415),
         },
       },
@@ -268,7 +157,7 @@ export function registerProductRoutes(
 
   api.get(
     '/api/products/:id/history',
-    { schema: { params: productParams, response: { 200: priceHistory, ...errorAnswers(400, 404) } } },
+    { schema: { params: productParams, response: { 200: priceHistorySchema, ...errorAnswers(400, 404) } } },
     (request) => catalogue.history(request.params.id),
   );
 
@@ -278,8 +167,8 @@ export function registerProductRoutes(
       bodyLimit: pictureBodyLimit,
       preHandler: authenticate,
       schema: {
-        body: purchaseEventBody,
-        response: { 201: z.object({ success: z.literal(true) }), ...errorAnswers(400, 401, 413, 415) },
+        body: purchaseEventBodySchema,
+        response: { 201: successAnswerSchema, ...errorAnswers(400, 401, 413, 415) },
       },
     },
     async (request, reply) => {
@@ -294,8 +183,8 @@ export function registerProductRoutes(
       bodyLimit: pictureBodyLimit,
       preHandler: authenticate,
       schema: {
-        body: newProductBody,
-        response: { 200: productRecord, 201: productRecord, ...errorAnswers(400, 401, 413, 415) },
+        body: newProductBodySchema,
+        response: { 200: serverProductSchema, 201: serverProductSchema, ...errorAnswers(400, 401, 413, 415) },
       },
     },
     async (request, reply) => {

@@ -1,14 +1,19 @@
+import { RELAYED_EVENT_NAMES } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { call, createFamily, type SessionBody } from '../http/testClient.ts';
-import { startTestBackend, TEST_CART_LINE, TEST_DIALECTS, type TestBackend } from '../test-support.ts';
-import { RELAYED_EVENT_NAMES } from './events.ts';
+import {
+  startTestBackend,
+  TEST_CART_LINE,
+  TEST_DIALECTS,
+  type TestBackend,
+} from '../testing/test-support.ts';
+import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
 import {
   devicesPerTest,
   expectMovedOutOfOldRoom,
   receivedBeforeMarker,
   type TestDevice,
-} from './testDevice.ts';
+} from '../testing/testDevice.ts';
 
 // Every test makes its own families, which takes more joins than one address may make by default.
 const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000 };

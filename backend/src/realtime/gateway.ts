@@ -1,16 +1,18 @@
+import {
+  type JoinFamilyAck,
+  joinFamilyPayloadSchema,
+  REALTIME_EVENT,
+  RELAYED_EVENT_NAMES,
+  RELAYED_EVENTS,
+  type RelayedEvent,
+  type SERVER_EVENTS,
+  type ServerEventPayload,
+} from '@tarvu/common';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
 import type { Config } from '../config.ts';
 import { AppError } from '../errors.ts';
 import type { Services } from '../services/index.ts';
-import {
-  JOIN_FAMILY_ERROR,
-  joinFamilyPayload,
-  REALTIME_ERROR,
-  RELAYED_EVENT_NAMES,
-  RELAYED_EVENTS,
-  type RelayedEvent,
-} from './events.ts';
 import type { RedisLinks } from './redis.ts';
 
 const INVALID_JOIN = 'Pedido de entrada na família inválido.';
@@ -28,8 +30,14 @@ interface SocketData {
   handled: Promise<void>;
 }
 
-type FamilySocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
-type JoinAck = (answer: { ok: true; familyId: string } | { ok: false; error: string }) => void;
+/** What the server sends: its own events, typed, and the relayed ones as they were validated. */
+type ServerToDevice = {
+  [Event in keyof typeof SERVER_EVENTS]: (payload: ServerEventPayload<Event>) => void;
+} & { [Event in RelayedEvent]: (payload: Record<string, unknown>) => void };
+
+type FamilyServer = Server<DefaultEventsMap, ServerToDevice, DefaultEventsMap, SocketData>;
+type FamilySocket = Socket<DefaultEventsMap, ServerToDevice, DefaultEventsMap, SocketData>;
+type JoinAck = (answer: JoinFamilyAck) => void;
 
 export interface RealtimeDependencies {
   services: Services;
@@ -66,7 +74,7 @@ export function attachRealtimeGateway(
   app: FastifyInstance,
   { services, config, log, redis }: RealtimeDependencies,
 ): void {
-  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>(app.server, {
+  const io: FamilyServer = new Server(app.server, {
     path: '/socket.io/',
     serveClient: false,
     cors: { origin: config.corsOrigins },
@@ -82,12 +90,12 @@ export function attachRealtimeGateway(
   const refuseJoin = (socket: FamilySocket, error: string, ack: JoinAck | null, familyId?: string) => {
     leaveRooms(socket);
     log.warn({ socketId: socket.id, familyId, reason: error }, 'Entrada no canal da família recusada');
-    socket.emit(JOIN_FAMILY_ERROR, { error });
+    socket.emit(REALTIME_EVENT.joinFamilyError, { error });
     ack?.({ ok: false, error });
   };
 
   const joinFamily = async (socket: FamilySocket, payload: unknown, ack: JoinAck | null) => {
-    const parsed = joinFamilyPayload.safeParse(payload);
+    const parsed = joinFamilyPayloadSchema.safeParse(payload);
     if (!parsed.success) return refuseJoin(socket, INVALID_JOIN, ack);
     const { familyId, token } = parsed.data;
     let userId: string;
@@ -123,16 +131,19 @@ export function attachRealtimeGateway(
   const relay = async (socket: FamilySocket, event: RelayedEvent, payload: unknown) => {
     const member = socket.data.member;
     if (!member || !socket.rooms.has(familyRoom(member.familyId))) {
-      socket.emit(REALTIME_ERROR, { event, error: NOT_ADMITTED });
+      socket.emit(REALTIME_EVENT.realtimeError, { event, error: NOT_ADMITTED });
       return;
     }
     const parsed = RELAYED_EVENTS[event].safeParse(payload);
     if (!parsed.success) {
-      socket.emit(REALTIME_ERROR, { event, error: `O evento '${event}' chegou com dados inválidos.` });
+      socket.emit(REALTIME_EVENT.realtimeError, {
+        event,
+        error: `O evento '${event}' chegou com dados inválidos.`,
+      });
       return;
     }
     // Nothing else empties the server's cart after a purchase; the devices that hear of it may rely on it.
-    if (event === 'cart_cleared') await clearCart(member.familyId);
+    if (event === REALTIME_EVENT.cartCleared) await clearCart(member.familyId);
     // The room the socket was admitted to decides, whatever familyId the payload names.
     socket.to(familyRoom(member.familyId)).emit(event, parsed.data);
   };
@@ -150,9 +161,9 @@ export function attachRealtimeGateway(
       const verdict = budget();
       if (verdict === 'allowed') return next();
       // The rest of the second is dropped; the sender hears of it once.
-      if (verdict === 'refused') socket.emit(REALTIME_ERROR, { event, error: TOO_MANY_EVENTS });
+      if (verdict === 'refused') socket.emit(REALTIME_EVENT.realtimeError, { event, error: TOO_MANY_EVENTS });
     });
-    socket.on('join_family', (payload: unknown, ack?: unknown) => {
+    socket.on(REALTIME_EVENT.joinFamily, (payload: unknown, ack?: unknown) => {
       inTurn(socket, () => joinFamily(socket, payload, typeof ack === 'function' ? (ack as JoinAck) : null));
     });
     for (const event of RELAYED_EVENT_NAMES) {
@@ -162,7 +173,9 @@ export function attachRealtimeGateway(
 
   services.families.onMemberJoined(({ userId, userName, familyId, leftFamilyId }) => {
     if (leftFamilyId !== familyId) io.in(userRoom(userId)).socketsLeave(familyRoom(leftFamilyId));
-    io.to(familyRoom(familyId)).except(userRoom(userId)).emit('user_joined', { familyId, userId, userName });
+    io.to(familyRoom(familyId))
+      .except(userRoom(userId))
+      .emit(REALTIME_EVENT.userJoined, { familyId, userId, userName });
   });
 
   // app.close() waits for open connections, so the sockets go first, and the server takes no new ones

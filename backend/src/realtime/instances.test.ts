@@ -1,15 +1,15 @@
 import type { ServerList } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { call, createFamily, type SessionBody } from '../http/testClient.ts';
 import {
   createTestPostgresDatabase,
   startTestBackend,
   type TestBackend,
   testPostgresUrl,
   testRedisUrl,
-} from '../test-support.ts';
-import { devicesPerTest, expectMovedOutOfOldRoom, receivedBeforeMarker } from './testDevice.ts';
+} from '../testing/test-support.ts';
+import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
+import { devicesPerTest, expectMovedOutOfOldRoom, receivedBeforeMarker } from '../testing/testDevice.ts';
 
 const cartLine = { id: 'k3j9x', ean: '5601234567890', name: 'Leite', quantity: 2, unitPrice: 1.1 };
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import type { AuthAnswer, Family, MeAnswer } from '@tarvu/common';
+import type { AuthAnswer, Family, GoogleAuthBody, MeAnswer, RegisterBody } from '@tarvu/common';
 import { z } from 'zod';
 import { deleteExpiredAuthTokens, findUserIdByTokenHash, insertAuthToken } from '../db/authTokens.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
@@ -41,17 +41,9 @@ export interface AccountSettings {
   googleTokeninfoUrl: string;
 }
 
-export interface Registration {
-  email: string;
-  password: string;
-  name: string;
-}
+export type Registration = RegisterBody;
 
-export interface GoogleSignIn {
-  accessToken: string;
-  name?: string;
-  avatarUrl?: string;
-}
+export type GoogleSignIn = Pick<GoogleAuthBody, 'accessToken' | 'name' | 'avatarUrl'>;
 
 interface NewAccount {
   email: string;

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { roundToCents } from '@tarvu/common';
+import {
+  type CartLineBody,
+  type CartSession,
+  DEFAULT_ITEM_NAME,
+  roundToCents,
+  type ServerCartItem,
+} from '@tarvu/common';
 import {
   addCartItemClientId,
   deleteCartItem,
@@ -17,43 +23,13 @@ import type { CartItemRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
 import { callerFamilyId, requireFamilyMember } from './membership.ts';
 
-const DEFAULT_ITEM_NAME = 'Produto';
 const CART_SESSION_NOT_FOUND = 'Sessão do carrinho não encontrada.';
 const CART_ITEM_NOT_FOUND = 'Item do carrinho não encontrado.';
 
-export interface CartItemRecord {
-  id: string;
-  sessionId: string;
-  productId: string | null;
-  ean: string;
-  name: string;
-  quantity: number;
-  unitPrice: number;
-  effectiveTotal: number;
-  isEmergencyItem: boolean;
-  scannedAt: string;
-  addedBy: string | null;
-}
-
-export interface CartSessionRecord {
-  id: string;
-  familyId: string;
-  items: CartItemRecord[];
-}
-
 /** A line as a device sends it; `clientId` is the device's own id for the line. */
-export interface CartLineRequest {
-  clientId?: string | null;
-  productId?: string | null;
-  ean: string;
-  name?: string | null;
-  /** The line's whole quantity, not an increment. */
-  quantity: number;
-  unitPrice: number;
-  isEmergencyItem?: boolean | null;
-}
+export type CartLineRequest = Omit<CartLineBody, 'id'> & { clientId?: string | null };
 
-function toItemRecord(item: CartItemRow): CartItemRecord {
+function toItemRecord(item: CartItemRow): ServerCartItem {
   return {
     id: item.id,
     sessionId: item.session_id,
@@ -74,7 +50,7 @@ export class CartService {
   constructor(private readonly db: Db) {}
 
   /** Made on the first ask. */
-  async activeSession(userId: string, familyId: string): Promise<CartSessionRecord> {
+  async activeSession(userId: string, familyId: string): Promise<CartSession> {
     await requireFamilyMember(this.db, userId, familyId);
     const session = await ensureFamilyCartSession(this.db, {
       id: randomUUID(),
@@ -86,7 +62,7 @@ export class CartService {
   }
 
   /** A second add of an EAN sets that line to the quantity and price sent. */
-  async addItem(userId: string, sessionId: string, line: CartLineRequest): Promise<CartItemRecord> {
+  async addItem(userId: string, sessionId: string, line: CartLineRequest): Promise<ServerCartItem> {
     const session = await findCartSessionById(this.db, sessionId);
     if (!session) throw new AppError(404, CART_SESSION_NOT_FOUND);
     await requireFamilyMember(this.db, userId, session.family_id, CART_SESSION_NOT_FOUND);
@@ -116,7 +92,7 @@ export class CartService {
   }
 
   /** `itemId` is the server's id of the line or one a device gave it. */
-  async updateQuantity(userId: string, itemId: string, quantity: number): Promise<CartItemRecord> {
+  async updateQuantity(userId: string, itemId: string, quantity: number): Promise<ServerCartItem> {
     const item = await findFamilyCartItem(this.db, await callerFamilyId(this.db, userId), itemId);
     if (!item) throw new AppError(404, CART_ITEM_NOT_FOUND);
     const updated = await updateCartItemQuantity(this.db, item.id, {

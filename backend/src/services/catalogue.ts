@@ -1,5 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { DEFAULT_CHAIN, getBrandExclusiveChain, inferEquivalentGroup } from '@tarvu/common';
+import {
+  ALL_CATEGORIES,
+  DEFAULT_CHAIN,
+  DEFAULT_UNIT,
+  type EquivalentProduct,
+  getBrandExclusiveChain,
+  inferEquivalentGroup,
+  type NewProductBody,
+  type PriceHistory,
+  type ProductCategory,
+  type PurchaseEventBody,
+  type ServerProduct,
+  type ServerStorePrice,
+  type ShelfPriceBody,
+} from '@tarvu/common';
 import { findCategories, findCategoryByKey } from '../db/categories.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
 import {
@@ -20,77 +34,23 @@ import {
 } from '../db/products.ts';
 import { insertPurchaseEvent } from '../db/purchaseEvents.ts';
 import { AppError } from '../errors.ts';
-import type { Chain } from './chains.ts';
-import {
-  dailyPoints,
-  historyStart,
-  lowestPrice,
-  type PricePoint,
-  priceTrend,
-  type Trend,
-} from './priceHistory.ts';
+import { dailyPoints, historyStart, lowestPrice, priceTrend } from './priceHistory.ts';
 import type { ProductImageStore } from './productImages.ts';
-import {
-  type CategoryRecord,
-  type EquivalentRecord,
-  type ProductRecord,
-  type StorePriceRecord,
-  toCategoryRecord,
-  toProductRecord,
-  toStorePriceRecords,
-} from './productRecords.ts';
+import { toCategoryRecord, toProductRecord, toStorePriceRecords } from './productRecords.ts';
 
 const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
 const MAX_EQUIVALENTS = 20;
-/** The app's name for "every category"; taken as no filter. */
-const ANY_CATEGORY = 'all';
 
 export interface SearchRequest {
   text: string;
   field: SearchField;
-  /** A category slug (or id); null or "all" for every category. */
+  /** A category slug (or id); null or ALL_CATEGORIES for every category. */
   category: string | null;
   limit: number;
 }
 
-export interface ShelfPrice {
-  storeChain: Chain;
-  price: number;
-  isPromo: boolean;
-}
-
-export interface PurchaseEvent {
-  productId?: string | null;
-  productName: string;
-  ean?: string | null;
-  brand?: string | null;
-  storeChain: Chain;
-  storeName?: string | null;
-  pricePaid: number;
-  quantity: number;
-  unit?: string | null;
-  isPromo: boolean;
-  sourceAction?: string | null;
-}
-
-export interface NewProductFields {
-  name: string;
-  brand?: string | null;
-  ean?: string | null;
-  price?: number | null;
-  storeChain?: Chain | null;
-  imageUrl?: string | null;
-}
-
-export interface PriceHistory {
-  history: PricePoint[];
-  trend: Trend;
-  trendPercent: number;
-  lowestPrice: number;
-}
-
 export interface Registration {
-  product: ProductRecord;
+  product: ServerProduct;
   /** false when the EAN was already in the catalogue and that product is answered instead. */
   created: boolean;
 }
@@ -101,9 +61,9 @@ export class CatalogueService {
     private readonly images: ProductImageStore,
   ) {}
 
-  async search(request: SearchRequest): Promise<ProductRecord[]> {
+  async search(request: SearchRequest): Promise<ServerProduct[]> {
     let categorySlug: string | null = null;
-    if (request.category !== null && request.category !== ANY_CATEGORY) {
+    if (request.category !== null && request.category !== ALL_CATEGORIES) {
       const category = await findCategoryByKey(this.db, request.category);
       if (!category) return [];
       categorySlug = category.slug;
@@ -117,16 +77,16 @@ export class CatalogueService {
     return this.records(await findProductsByIds(this.db, ids));
   }
 
-  async findByEan(ean: string): Promise<ProductRecord> {
+  async findByEan(ean: string): Promise<ServerProduct> {
     return this.record(await this.existing(findProductByEan(this.db, ean)));
   }
 
-  async findById(id: string): Promise<ProductRecord> {
+  async findById(id: string): Promise<ServerProduct> {
     return this.record(await this.existing(findProductById(this.db, id)));
   }
 
   /** Products of the same equivalent group, each at its cheapest chain, cheapest first. */
-  async equivalents(productId: string): Promise<EquivalentRecord[]> {
+  async equivalents(productId: string): Promise<EquivalentProduct[]> {
     const product = await this.existing(findProductById(this.db, productId));
     if (!product.equivalent_group_id) return [];
     const members = await findGroupMembers(this.db, product.equivalent_group_id, product.id);
@@ -136,7 +96,7 @@ export class CatalogueService {
     );
     const now = Date.now();
     return members
-      .flatMap((member): EquivalentRecord[] => {
+      .flatMap((member): EquivalentProduct[] => {
         const cheapest = toStorePriceRecords(prices.get(member.id) ?? [], now)[0];
         const offer = cheapest
           ? { chain: cheapest.chain, price: cheapest.price }
@@ -162,7 +122,7 @@ export class CatalogueService {
       .slice(0, MAX_EQUIVALENTS);
   }
 
-  async prices(productId: string): Promise<StorePriceRecord[]> {
+  async prices(productId: string): Promise<ServerStorePrice[]> {
     const product = await this.existing(findProductById(this.db, productId));
     return this.currentPrices(product.id);
   }
@@ -177,12 +137,16 @@ export class CatalogueService {
     return { history: points, ...priceTrend(points), lowestPrice: lowest };
   }
 
-  async categories(): Promise<CategoryRecord[]> {
+  async categories(): Promise<ProductCategory[]> {
     return (await findCategories(this.db)).map(toCategoryRecord);
   }
 
   /** A price seen on the shelf becomes the chain's current price and one more observation. */
-  async recordShelfPrice(userId: string, productId: string, shelf: ShelfPrice): Promise<StorePriceRecord[]> {
+  async recordShelfPrice(
+    userId: string,
+    productId: string,
+    shelf: ShelfPriceBody,
+  ): Promise<ServerStorePrice[]> {
     const product = await this.existing(findProductById(this.db, productId));
     const now = new Date().toISOString();
     await this.db.transaction().execute(async (trx) => {
@@ -214,7 +178,7 @@ export class CatalogueService {
    * Stores the purchase; when it names a catalogue product (by id, else by EAN) its price also counts as
    * an observation. Products made on a device are not in the catalogue, and their purchases are kept too.
    */
-  async recordPurchase(userId: string, event: PurchaseEvent): Promise<void> {
+  async recordPurchase(userId: string, event: PurchaseEventBody): Promise<void> {
     const product =
       (event.productId ? await findProductById(this.db, event.productId) : undefined) ??
       (event.ean ? await findProductByEan(this.db, event.ean) : undefined);
@@ -253,7 +217,7 @@ export class CatalogueService {
   }
 
   /** Registers a product a user found; an EAN already in the catalogue gives that product instead. */
-  async register(userId: string, fields: NewProductFields): Promise<Registration> {
+  async register(userId: string, fields: NewProductBody): Promise<Registration> {
     const ean = fields.ean ?? null;
     const known = ean ? await findProductByEan(this.db, ean) : undefined;
     if (known) return { product: await this.record(known), created: false };
@@ -272,7 +236,7 @@ export class CatalogueService {
           brand,
           category_slug: null,
           package_quantity: 1,
-          unit: 'un',
+          unit: DEFAULT_UNIT,
           reference_price: price,
           image_url: image?.url ?? null,
           exclusive_chain: getBrandExclusiveChain(brand, fields.name),
@@ -311,17 +275,17 @@ export class CatalogueService {
     return product;
   }
 
-  private async currentPrices(productId: string): Promise<StorePriceRecord[]> {
+  private async currentPrices(productId: string): Promise<ServerStorePrice[]> {
     const prices = await findStorePrices(this.db, [productId]);
     return toStorePriceRecords(prices.get(productId) ?? [], Date.now());
   }
 
-  private async record(product: ProductWithCategory): Promise<ProductRecord> {
+  private async record(product: ProductWithCategory): Promise<ServerProduct> {
     const [record] = await this.records([product]);
-    return record as ProductRecord;
+    return record as ServerProduct;
   }
 
-  private async records(products: readonly ProductWithCategory[]): Promise<ProductRecord[]> {
+  private async records(products: readonly ProductWithCategory[]): Promise<ServerProduct[]> {
     const prices = await findStorePrices(
       this.db,
       products.map((product) => product.id),

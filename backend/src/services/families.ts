@@ -1,4 +1,4 @@
-import type { FamilyAnswer, JoinAnswer } from '@tarvu/common';
+import type { FamilyAnswer, JoinAnswer, ServerEventPayload } from '@tarvu/common';
 import type { Db } from '../db/database.ts';
 import { deleteFamily, findFamilyById, findFamilyBySecretCode } from '../db/families.ts';
 import { countFamilyLists, findFamilyListsWithItems, type ListWithItems } from '../db/lists.ts';
@@ -19,13 +19,10 @@ export interface ErrorLog {
 }
 
 /** A member's move into a family by code, announced once it is stored. */
-export interface MemberJoined {
-  userId: string;
-  userName: string;
-  familyId: string;
+export type MemberJoined = ServerEventPayload<'user_joined'> & {
   /** The same as `familyId` when the member joined the family they were already in. */
   leftFamilyId: string;
-}
+};
 
 /** A stored list in the form the merge takes, so a family that is left empty loses nothing. */
 function toMergeList(list: ListWithItems): MergeList {

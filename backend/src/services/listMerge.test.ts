@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { insertFamily } from '../db/families.ts';
 import { findFamilyListsWithItems, insertList, insertListItem } from '../db/lists.ts';
 import { insertUser } from '../db/users.ts';
-import { openTestDatabase, TEST_DIALECTS } from '../test-support.ts';
+import { openTestDatabase, TEST_DIALECTS } from '../testing/test-support.ts';
 import { type MergeList, type MergeResult, mergeListsIntoFamily } from './listMerge.ts';
 
 const LIST_ID = '11111111-1111-4111-8111-111111111111';

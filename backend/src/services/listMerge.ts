@@ -1,4 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import {
+  DEFAULT_CHAIN,
+  DEFAULT_ITEM_NAME,
+  DEFAULT_LIST_TITLE,
+  DEFAULT_UNIT,
+  type ListUpload,
+  type ListUploadItem,
+  type NewListItemBody,
+} from '@tarvu/common';
 import type { Transaction } from 'kysely';
 import type { ListWithItems } from '../db/lists.ts';
 import {
@@ -12,38 +21,16 @@ import type { Database, ListItemRow, ListRow } from '../db/schema/index.ts';
 import { findFamilyMembers } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 
-const DEFAULT_LIST_TITLE = 'Lista de Compras';
-const DEFAULT_ITEM_NAME = 'Produto';
-const DEFAULT_UNIT = 'un';
-const DEFAULT_STORE_CHAIN = 'Continente';
 const NOT_A_MEMBER = 'Você não faz parte desta família.';
 
 /** An item to merge: the list upload form, plus the details a stored list carries. */
-export interface MergeItem {
-  id?: string | null;
-  productId?: string | null;
-  ean?: string | null;
-  name?: string | null;
-  customName?: string | null;
-  brand?: string | null;
-  category?: string | null;
-  unit?: string | null;
-  imageUrl?: string | null;
-  price?: number | null;
-  quantity?: number | null;
-  isChecked?: boolean | null;
-  addedBy?: string | null;
-  createdAt?: string;
-}
+export type MergeItem = ListUploadItem &
+  Pick<NewListItemBody, 'brand' | 'category' | 'price'> & {
+    addedBy?: string | null;
+    createdAt?: string;
+  };
 
-export interface MergeList {
-  id?: string | null;
-  title?: string | null;
-  targetStoreChain?: string | null;
-  createdBy?: string | null;
-  createdAt?: string;
-  items: MergeItem[];
-}
+export type MergeList = Omit<ListUpload, 'items'> & { createdAt?: string; items: MergeItem[] };
 
 export interface MergeResult {
   listsCreated: number;
@@ -108,7 +95,7 @@ export function newListRow(
     id: randomUUID(),
     family_id: familyId,
     title: listTitle(upload),
-    target_store_chain: clean(upload.targetStoreChain) ?? DEFAULT_STORE_CHAIN,
+    target_store_chain: clean(upload.targetStoreChain) ?? DEFAULT_CHAIN,
     created_by: createdBy,
     created_at: createdAt,
   };

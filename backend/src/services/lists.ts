@@ -1,4 +1,4 @@
-import type { ServerList, ServerListItem } from '@tarvu/common';
+import { type ServerList, type ServerListItem, UNKNOWN_MEMBER_NAME } from '@tarvu/common';
 import type { Db } from '../db/database.ts';
 import {
   deleteList,
@@ -23,8 +23,6 @@ import {
 } from './listMerge.ts';
 import { requireFamilyMember } from './membership.ts';
 
-// The devices' word for a member whose name they do not have.
-const UNKNOWN_OWNER = 'Familiar';
 const LIST_NOT_FOUND = 'Lista não encontrada.';
 const LIST_ITEM_NOT_FOUND = 'Item da lista não encontrado.';
 
@@ -72,7 +70,7 @@ function toListRecord(list: ListWithItems, names: Map<string, string>): ServerLi
     chainName: list.target_store_chain,
     targetStoreChainName: list.target_store_chain,
     createdBy: list.created_by,
-    ownerName: (list.created_by && names.get(list.created_by)) || UNKNOWN_OWNER,
+    ownerName: (list.created_by && names.get(list.created_by)) || UNKNOWN_MEMBER_NAME,
     items: list.items.map((item) => toItemRecord(item, names)),
   };
 }

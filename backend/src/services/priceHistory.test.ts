@@ -1,6 +1,7 @@
+import type { PriceHistoryPoint } from '@tarvu/common';
 import { describe, expect, it } from 'vitest';
 import type { PriceObservationRow } from '../db/schema/index.ts';
-import { dailyPoints, historyStart, type PricePoint, priceTrend } from './priceHistory.ts';
+import { dailyPoints, historyStart, priceTrend } from './priceHistory.ts';
 
 function observation(chain: string, observedAt: string, price: number): PriceObservationRow {
   return {
@@ -15,7 +16,7 @@ function observation(chain: string, observedAt: string, price: number): PriceObs
 }
 
 /** A chain's series of daily prices from 2025-01-01 on. */
-function series(chain: string, prices: number[]): PricePoint[] {
+function series(chain: string, prices: number[]): PriceHistoryPoint[] {
   return prices.map((price, day) => ({
     storeChain: chain,
     price,
@@ -48,7 +49,7 @@ describe('historyStart', () => {
 });
 
 describe('priceTrend', () => {
-  it.each<[string, PricePoint[], ReturnType<typeof priceTrend>]>([
+  it.each<[string, PriceHistoryPoint[], ReturnType<typeof priceTrend>]>([
     ['no points', [], { trend: 'stable', trendPercent: 0 }],
     ['a single day', series('Lidl', [1]), { trend: 'stable', trendPercent: 0 }],
     ['two days going down', series('Lidl', [2, 1.5]), { trend: 'down', trendPercent: 25 }],

@@ -1,23 +1,9 @@
-import { roundToCents } from '@tarvu/common';
+import { chainOrder, type PriceHistory, type PriceHistoryPoint, roundToCents } from '@tarvu/common';
 import type { PriceObservationRow } from '../db/schema/index.ts';
-import { chainOrder } from './chains.ts';
 
 export const HISTORY_DAYS = 90;
 
-export interface PricePoint {
-  storeChain: string;
-  price: number;
-  /** YYYY-MM-DD (UTC). */
-  date: string;
-}
-
-export type Trend = 'down' | 'up' | 'stable';
-
-export interface PriceTrend {
-  trend: Trend;
-  /** Size of the change in percent, one decimal, without sign: the trend says which way. */
-  trendPercent: number;
-}
+export type TrendSummary = Pick<PriceHistory, 'trend' | 'trendPercent'>;
 
 const DAY_MS = 86_400_000;
 /** Days averaged at each end of a chain's series, so a single promotion day does not make a trend. */
@@ -32,7 +18,7 @@ export function historyStart(now: number): string {
 }
 
 /** One point per chain and day, the day's latest observation; by date, then chain. */
-export function dailyPoints(observations: readonly PriceObservationRow[]): PricePoint[] {
+export function dailyPoints(observations: readonly PriceObservationRow[]): PriceHistoryPoint[] {
   const latest = new Map<string, PriceObservationRow>();
   for (const observation of observations) {
     const key = `${observation.chain}|${observation.observed_at.slice(0, 10)}`;
@@ -54,7 +40,7 @@ const mean = (prices: number[]) => prices.reduce((sum, price) => sum + price, 0)
  * The change from the first days of each chain's series to its last days, averaged over the chains;
  * a chain with a single day has no trend.
  */
-export function priceTrend(points: readonly PricePoint[]): PriceTrend {
+export function priceTrend(points: readonly PriceHistoryPoint[]): TrendSummary {
   const series = new Map<string, number[]>();
   for (const point of points)
     series.set(point.storeChain, [...(series.get(point.storeChain) ?? []), point.price]);
@@ -72,6 +58,6 @@ export function priceTrend(points: readonly PricePoint[]): PriceTrend {
   return { trend: change < 0 ? 'down' : 'up', trendPercent };
 }
 
-export function lowestPrice(points: readonly PricePoint[]): number | null {
+export function lowestPrice(points: readonly PriceHistoryPoint[]): number | null {
   return points.length === 0 ? null : roundToCents(Math.min(...points.map((point) => point.price)));
 }

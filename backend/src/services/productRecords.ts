@@ -1,58 +1,6 @@
+import { chainOrder, type ProductCategory, type ServerProduct, type ServerStorePrice } from '@tarvu/common';
 import type { ProductWithCategory } from '../db/products.ts';
 import type { CategoryRow, StorePriceRow } from '../db/schema/index.ts';
-import { chainOrder } from './chains.ts';
-
-export interface StorePriceRecord {
-  storeName: string;
-  chain: string;
-  /** What the shelf charges now: the promotional price while there is one. */
-  price: number;
-  isBestPrice: boolean;
-  updatedAgo: string;
-  /** Present only during a promotion. */
-  promoPrice?: number;
-}
-
-export interface ProductRecord {
-  id: string;
-  ean: string | null;
-  name: string;
-  brand: string | null;
-  categoryName: string | null;
-  category: string | null;
-  categoryId: string | null;
-  categorySlug: string | null;
-  categoryIcon: string | null;
-  packageQuantity: number;
-  unit: string;
-  referencePrice: number | null;
-  imageUrl: string | null;
-  storePrices: StorePriceRecord[];
-  exclusiveChain: string | null;
-  equivalentGroupId: string | null;
-}
-
-/** An equivalent product as sold by one chain: its cheapest. */
-export interface EquivalentRecord {
-  id: string;
-  ean: string | null;
-  name: string;
-  brand: string | null;
-  chain: string;
-  quantity: number;
-  unit: string;
-  price: number;
-  imageUrl: string | null;
-}
-
-export interface CategoryRecord {
-  id: string;
-  slug: string;
-  name: string;
-  icon: string;
-  color: string;
-  productCount: number;
-}
 
 const DAY_MS = 86_400_000;
 
@@ -75,7 +23,7 @@ export function updatedAgo(updatedAt: string, now: number): string {
 }
 
 /** Cheapest first (chains in their usual order on ties); every row at the lowest price is marked best. */
-export function toStorePriceRecords(rows: readonly StorePriceRow[], now: number): StorePriceRecord[] {
+export function toStorePriceRecords(rows: readonly StorePriceRow[], now: number): ServerStorePrice[] {
   const sorted = [...rows].sort(
     (a, b) => effectivePrice(a) - effectivePrice(b) || chainOrder(a.chain) - chainOrder(b.chain),
   );
@@ -94,7 +42,7 @@ export function toProductRecord(
   product: ProductWithCategory,
   prices: readonly StorePriceRow[],
   now: number,
-): ProductRecord {
+): ServerProduct {
   return {
     id: product.id,
     ean: product.ean,
@@ -115,7 +63,7 @@ export function toProductRecord(
   };
 }
 
-export function toCategoryRecord(category: CategoryRow): CategoryRecord {
+export function toCategoryRecord(category: CategoryRow): ProductCategory {
   return {
     id: category.id,
     slug: category.slug,

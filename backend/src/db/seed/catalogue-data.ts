@@ -1,16 +1,4 @@
-import type { ExclusiveChain } from '@tarvu/common';
-
-/** The chains the app offers; Intermarché only appears in the private-label table. */
-export type SeedChain = Exclude<ExclusiveChain, 'Intermarché'>;
-
-export const SEED_CHAINS: readonly SeedChain[] = [
-  'Continente',
-  'Pingo Doce',
-  'Mercadona',
-  'Auchan',
-  'Lidl',
-  'Aldi',
-];
+import { CHAINS, type Chain } from '@tarvu/common';
 
 export type SeedUnit = 'un' | 'g' | 'kg' | 'ml' | 'l';
 
@@ -53,7 +41,7 @@ export interface ProductLine {
   price: number;
   brands: readonly string[];
   /** Chains that also sell the product under their own label. */
-  ownLabels: readonly SeedChain[];
+  ownLabels: readonly Chain[];
   /** Codes fixed by brand, for products the app's quick tests look up. */
   fixedEans?: Readonly<Record<string, string>>;
 }
@@ -61,17 +49,17 @@ export interface ProductLine {
 export interface CatalogueSection {
   category: string;
   /** Each chain's private label for the products of this section. */
-  ownBrands: Partial<Record<SeedChain, string>>;
+  ownBrands: Partial<Record<Chain, string>>;
   lines: readonly ProductLine[];
 }
 
-const ALL: readonly SeedChain[] = SEED_CHAINS;
-const C: SeedChain = 'Continente';
-const PD: SeedChain = 'Pingo Doce';
-const M: SeedChain = 'Mercadona';
-const AU: SeedChain = 'Auchan';
-const L: SeedChain = 'Lidl';
-const AL: SeedChain = 'Aldi';
+const ALL: readonly Chain[] = CHAINS;
+const C: Chain = 'Continente';
+const PD: Chain = 'Pingo Doce';
+const M: Chain = 'Mercadona';
+const AU: Chain = 'Auchan';
+const L: Chain = 'Lidl';
+const AL: Chain = 'Aldi';
 
 const PACK_SIZE = /(?:(\d+)x)?(\d+(?:,\d+)?) ?(g|kg|ml|cl|l|un|doses|saquetas|rolos)$/i;
 
@@ -105,7 +93,7 @@ function line(
   size: string,
   price: number,
   brands: readonly string[],
-  ownLabels: readonly SeedChain[],
+  ownLabels: readonly Chain[],
   fixedEans?: Readonly<Record<string, string>>,
 ): ProductLine {
   return {
@@ -125,7 +113,7 @@ const FOOD_BRANDS = {
   Mercadona: 'Hacendado',
   Auchan: 'Auchan',
   Aldi: 'Gut Bio',
-} as const satisfies Partial<Record<SeedChain, string>>;
+} as const satisfies Partial<Record<Chain, string>>;
 
 export const CATALOGUE_SECTIONS: readonly CatalogueSection[] = [
   {

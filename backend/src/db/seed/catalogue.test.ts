@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
 import {
+  CHAINS,
+  type Chain,
   extractSemanticProfile,
   getBrandExclusiveChain,
   isUuid,
@@ -10,9 +12,7 @@ import {
   generateBulkProducts,
   generateSeedCatalogue,
   PRICE_HISTORY_DAYS,
-  SEED_CHAINS,
   type SeedCatalogue,
-  type SeedChain,
   type SeedPriceObservation,
   type SeedProduct,
 } from './catalogue.ts';
@@ -31,8 +31,8 @@ const QUICK_TEST_CODES = [
 ] as const;
 const QUICK_TEST_EANS = new Set<string>(QUICK_TEST_CODES.map(([ean]) => ean));
 
-function chainsByProduct(seed: SeedCatalogue): Map<string, SeedChain[]> {
-  const chains = new Map<string, SeedChain[]>();
+function chainsByProduct(seed: SeedCatalogue): Map<string, Chain[]> {
+  const chains = new Map<string, Chain[]>();
   for (const row of seed.currentPrices)
     chains.set(row.productId, [...(chains.get(row.productId) ?? []), row.chain]);
   return chains;
@@ -92,7 +92,7 @@ describe('generateSeedCatalogue', () => {
     for (const slug of slugs) {
       expect(catalogue.products.filter((product) => product.categorySlug === slug).length).toBeGreaterThan(5);
     }
-    expect(new Set(catalogue.currentPrices.map((row) => row.chain))).toEqual(new Set(SEED_CHAINS));
+    expect(new Set(catalogue.currentPrices.map((row) => row.chain))).toEqual(new Set(CHAINS));
   });
 
   it('gives categories unique ids, Portuguese names, Ionicons glyphs and hex colours', () => {
@@ -118,7 +118,7 @@ describe('generateSeedCatalogue', () => {
     const product = catalogue.products.find((candidate) => candidate.ean === ean);
     expect(product?.equivalentGroupId).toBe(group);
     expect(product?.exclusiveChain).toBeNull();
-    expect(chainsByProduct(catalogue).get(product?.id ?? '')).toEqual([...SEED_CHAINS]);
+    expect(chainsByProduct(catalogue).get(product?.id ?? '')).toEqual([...CHAINS]);
   });
 
   it('sells private labels only in their own chain and national brands in several', () => {
@@ -128,7 +128,7 @@ describe('generateSeedCatalogue', () => {
       if (product.exclusiveChain) expect(sold, product.name).toEqual([product.exclusiveChain]);
       else expect(sold.length, product.name).toBeGreaterThanOrEqual(2);
     }
-    for (const chain of SEED_CHAINS) {
+    for (const chain of CHAINS) {
       expect(catalogue.products.some((product) => product.exclusiveChain === chain)).toBe(true);
     }
   });

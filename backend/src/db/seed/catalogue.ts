@@ -1,4 +1,6 @@
 import {
+  CHAINS,
+  type Chain,
   type ExclusiveChain,
   getBrandExclusiveChain,
   inferEquivalentGroup,
@@ -8,14 +10,15 @@ import {
   CATALOGUE_SECTIONS,
   CATEGORY_DEFINITIONS,
   type ProductLine,
-  SEED_CHAINS,
-  type SeedChain,
   type SeedUnit,
 } from './catalogue-data.ts';
 import { seedUuid, withEan13CheckDigit } from './codes.ts';
 import { hashToSeed, type SeededRandom, seededRandom } from './random.ts';
 
-export { SEED_CHAINS, type SeedChain, type SeedUnit } from './catalogue-data.ts';
+export type { SeedUnit } from './catalogue-data.ts';
+
+/** The chains the sample catalogue stocks: the app's six. The benchmarks import them by this name. */
+export const SEED_CHAINS: readonly Chain[] = CHAINS;
 
 export interface SeedCategory {
   id: string;
@@ -42,7 +45,7 @@ export interface SeedProduct {
 
 export interface SeedCurrentPrice {
   productId: string;
-  chain: SeedChain;
+  chain: Chain;
   price: number;
   /** Present only while the chain runs a promotion. */
   promoPrice?: number;
@@ -52,7 +55,7 @@ export interface SeedCurrentPrice {
 
 export interface SeedPriceObservation {
   productId: string;
-  chain: SeedChain;
+  chain: Chain;
   /** The price paid that day, the promotional one during a promotion. */
   price: number;
   isPromo: boolean;
@@ -81,7 +84,7 @@ export interface SeedCatalogueOptions {
 export const PRICE_HISTORY_DAYS = 90;
 
 /** How a chain's shelf price of a national brand compares with the product's reference price. */
-const CHAIN_PRICE_LEVEL: Record<SeedChain, number> = {
+const CHAIN_PRICE_LEVEL: Record<Chain, number> = {
   Continente: 1,
   'Pingo Doce': 0.99,
   Mercadona: 0.97,
@@ -91,7 +94,7 @@ const CHAIN_PRICE_LEVEL: Record<SeedChain, number> = {
 };
 
 /** The share of national-brand products each chain stocks; the discounters carry few of them. */
-const NATIONAL_BRAND_REACH: Record<SeedChain, number> = {
+const NATIONAL_BRAND_REACH: Record<Chain, number> = {
   Continente: 0.95,
   'Pingo Doce': 0.9,
   Mercadona: 0.45,
@@ -117,7 +120,7 @@ interface CatalogueEntry {
   category: string;
   brand: string;
   /** The chain whose private label this is, as the catalogue data means it. */
-  ownChain: SeedChain | null;
+  ownChain: Chain | null;
   ean: string;
 }
 
@@ -145,7 +148,7 @@ function catalogueEntries(): CatalogueEntry[] {
   const entries: CatalogueEntry[] = [];
   for (const section of CATALOGUE_SECTIONS) {
     for (const line of section.lines) {
-      const makers: { brand: string; ownChain: SeedChain | null }[] = [
+      const makers: { brand: string; ownChain: Chain | null }[] = [
         ...line.brands.map((brand) => ({ brand, ownChain: null })),
         ...line.ownLabels.map((chain) => {
           const brand = section.ownBrands[chain];
@@ -214,16 +217,16 @@ const QUICK_TEST_EANS = new Set(
   ),
 );
 
-function chainsSelling(product: SeedProduct, random: SeededRandom): SeedChain[] {
-  const exclusive = SEED_CHAINS.find((chain) => chain === product.exclusiveChain);
+function chainsSelling(product: SeedProduct, random: SeededRandom): Chain[] {
+  const exclusive = CHAINS.find((chain) => chain === product.exclusiveChain);
   if (exclusive) return [exclusive];
-  if (QUICK_TEST_EANS.has(product.ean)) return [...SEED_CHAINS];
-  const chains = SEED_CHAINS.filter((chain) => random.chance(NATIONAL_BRAND_REACH[chain]));
+  if (QUICK_TEST_EANS.has(product.ean)) return [...CHAINS];
+  const chains = CHAINS.filter((chain) => random.chance(NATIONAL_BRAND_REACH[chain]));
   // A national brand is on more than one chain's shelves.
   for (const chain of ['Continente', 'Pingo Doce'] as const) {
     if (chains.length < 2 && !chains.includes(chain)) chains.push(chain);
   }
-  return SEED_CHAINS.filter((chain) => chains.includes(chain));
+  return CHAINS.filter((chain) => chains.includes(chain));
 }
 
 function utcDay(time: number): string {
@@ -271,7 +274,7 @@ function priceHistory(
 
 function currentPrice(
   product: SeedProduct,
-  chain: SeedChain,
+  chain: Chain,
   now: number,
   random: SeededRandom,
 ): SeedCurrentPrice {

@@ -1,18 +1,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerProduct } from '@tarvu/common';
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.ts';
-import { call, openBackendDatabase } from '../../http/testClient.ts';
-import type { ProductRecord } from '../../services/productRecords.ts';
 import {
   createTestPostgresDatabase,
   startTestBackend,
   TEST_DIALECTS,
   type TestBackend,
   type TestDialect,
-} from '../../test-support.ts';
+} from '../../testing/test-support.ts';
+import { call, openBackendDatabase } from '../../testing/testClient.ts';
 import { type Db, migrateToLatest, openDatabase } from '../database.ts';
 import { migrations } from '../migrations/index.ts';
 import { searchProductIds } from '../productSearch.ts';
@@ -70,7 +70,7 @@ describe.each(TEST_DIALECTS)('the sample catalogue on %s', (dialect) => {
   });
 
   it.each(QUICK_TEST_EANS)('finds the quick-test code %s by EAN', async (ean) => {
-    const answer = await call<ProductRecord>(backend.url, 'GET', `/api/products/ean/${ean}`);
+    const answer = await call<ServerProduct>(backend.url, 'GET', `/api/products/ean/${ean}`);
     expect(answer.status).toBe(200);
     expect(answer.body.ean).toBe(ean);
   });

@@ -1,0 +1,177 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { formatMoney, type SimilarProductMatch } from '@tarvu/common';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Pill } from '../../ui/Pill';
+import { QuantityStepper } from '../../ui/QuantityStepper';
+import { type ThemeColors, themedStyles } from '../../ui/theme';
+import { useThemeStore } from '../../ui/themeContext';
+import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../../ui/tokens';
+import {
+  type CartMode,
+  type CartRow,
+  cheaperElsewhere,
+  countedOf,
+  firstWord,
+  foreignExclusiveChain,
+  isFullyInCart,
+  isPartlyInCart,
+  shownPriceOf,
+  statusBadgeOf,
+} from '../cartRows';
+
+interface CartRowCardProps {
+  row: CartRow;
+  mode: CartMode;
+  currentStore: string;
+  picture: string;
+  similar: SimilarProductMatch[];
+  onQuickToggle: () => void;
+  onOpen: () => void;
+  onIncrease: () => void;
+  onDecrease: () => void;
+  onShowSimilar: () => void;
+}
+
+/** One row of the cart: the quick toggle beside a card that opens the shelf price check. */
+export function CartRowCard(props: CartRowCardProps) {
+  const { row, mode, currentStore, similar } = props;
+  const colors = useThemeStore((state) => state.colors);
+  const styles = makeStyles(colors);
+  const { product } = row;
+  const full = isFullyInCart(row);
+  const partly = isPartlyInCart(row);
+  const elsewhere = row.status === 'buy_elsewhere';
+  const counted = countedOf(row);
+  const shownPrice = shownPriceOf(row, currentStore);
+  const cheaper = cheaperElsewhere(product, shownPrice, currentStore);
+  const exclusive = foreignExclusiveChain(product, currentStore);
+  const firstSimilar = similar[0];
+  const priceButton = row.status === 'in_cart' ? 'Editar' : elsewhere ? 'Mudou?' : 'Conferir';
+  const owner = row.sourceListOwnerName ? ` • ${firstWord(row.sourceListOwnerName)}` : '';
+
+  return (
+    <View style={styles.rowLine}>
+      <Pressable
+        role="checkbox"
+        aria-checked={full ? true : partly ? 'mixed' : false}
+        aria-label={`Marcar ${product.name}`}
+        onPress={props.onQuickToggle}
+        style={[styles.circle, full && styles.circleFull, partly && styles.circlePartly]}
+      >
+        <Ionicons
+          name={full ? 'checkmark' : partly ? 'time-outline' : 'cart-outline'}
+          size={20}
+          color={full || partly ? colors.white : colors.textMuted}
+        />
+      </Pressable>
+      <Pressable onPress={props.onOpen} style={styles.cardPress} testID={`cart-row-${row.id}`}>
+        <Card
+          style={[
+            styles.card,
+            full && styles.cardFull,
+            partly && styles.cardPartly,
+            elsewhere && styles.cardElsewhere,
+          ]}
+        >
+          <View style={styles.cardTop}>
+            <Image source={{ uri: props.picture }} style={styles.picture} />
+            <View style={styles.cardBody}>
+              <View style={styles.badges}>
+                <Pill label={product.category} />
+                {mode === 'all' && row.sourceListTitle ? (
+                  <Pill label={`📋 ${row.sourceListTitle}${owner}`} />
+                ) : null}
+                <Pill tone="primary" label={statusBadgeOf(row)} />
+              </View>
+              <Text style={[styles.productName, full && styles.struck]} numberOfLines={2}>
+                {product.name}
+              </Text>
+              <View style={styles.brandLine}>
+                <Text style={styles.brand}>{product.brand || 'Geral'}</Text>
+                {full || partly ? (
+                  <QuantityStepper
+                    value={mode === 'loose' ? `${counted} un` : `${counted} de ${row.quantity} un`}
+                    onDecrement={props.onDecrease}
+                    onIncrement={props.onIncrease}
+                    decrementLabel={counted <= 1 ? 'Remover' : 'Diminuir'}
+                    decrementIcon={counted <= 1 ? 'trash-outline' : 'remove'}
+                    testID={`cart-count-${row.id}`}
+                  />
+                ) : (
+                  <Text style={styles.brand}> • Precisa de: {row.quantity} un</Text>
+                )}
+              </View>
+            </View>
+            <View style={styles.priceBox}>
+              <Text style={styles.priceLabel}>
+                {row.status === 'in_cart' ? 'Conferido:' : `No ${currentStore}:`}
+              </Text>
+              <Text style={styles.price}>{formatMoney(shownPrice)}</Text>
+              <Button label={priceButton} variant="outline" size="sm" onPress={props.onOpen} />
+            </View>
+          </View>
+          {cheaper && !elsewhere ? (
+            <Pill
+              tone="success"
+              label={`Mais barato no ${cheaper.storeName}: ${formatMoney(cheaper.price)}`}
+            />
+          ) : null}
+          {exclusive ? (
+            <Pill
+              tone="warning"
+              label={`Exclusivo do ${exclusive} • Ver equivalente no ${currentStore}`}
+              onPress={props.onOpen}
+            />
+          ) : null}
+          {firstSimilar ? (
+            <Pill
+              tone="info"
+              label={`${similar.length} semelhantes ${
+                firstSimilar.isCheaper
+                  ? `(desde ${formatMoney(firstSimilar.product.lastPaidPrice || firstSimilar.product.referencePrice)})`
+                  : ''
+              }`}
+              onPress={props.onShowSimilar}
+            />
+          ) : null}
+        </Card>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) =>
+  StyleSheet.create({
+    rowLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+    circle: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 2,
+      borderColor: colors.slate300,
+      backgroundColor: colors.surface,
+    },
+    circleFull: { backgroundColor: colors.success, borderColor: colors.success },
+    circlePartly: { backgroundColor: colors.amber, borderColor: colors.amber },
+    cardPress: { flex: 1 },
+    card: { padding: 10, gap: 6 },
+    cardFull: { borderColor: colors.success, backgroundColor: colors.successSoft },
+    cardPartly: { borderColor: colors.amber, backgroundColor: colors.amberSoft },
+    cardElsewhere: { borderColor: colors.blue, backgroundColor: colors.blueSoft },
+    cardTop: { flexDirection: 'row', gap: SPACING.sm },
+    picture: { width: 52, height: 52, borderRadius: 10, backgroundColor: colors.slate100 },
+    cardBody: { flex: 1, minWidth: 0, gap: 3 },
+    badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
+    productName: { fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.heavy, color: colors.text },
+    struck: { textDecorationLine: 'line-through', color: colors.textMuted },
+    brandLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: SPACING.xs },
+    brand: { fontSize: FONT_SIZE.small, color: colors.textSecondary },
+    priceBox: { alignItems: 'flex-end', gap: 2 },
+    priceLabel: { fontSize: 10, color: colors.textSecondary },
+    price: { fontSize: 15, fontWeight: FONT_WEIGHT.heavy, color: colors.text },
+  }),
+);

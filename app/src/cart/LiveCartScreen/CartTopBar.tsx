@@ -1,0 +1,86 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../../ui/IconButton';
+import { type ThemeColors, themedStyles } from '../../ui/theme';
+import { useThemeStore } from '../../ui/themeContext';
+import { FONT_WEIGHT, RADIUS, SPACING } from '../../ui/tokens';
+
+interface CartTopBarProps {
+  currentStore: string;
+  listPill: { label: string; value: string };
+  onOpenStorePicker: () => void;
+  onOpenListPicker: () => void;
+  onRefresh: () => void;
+  onOpenScanner: () => void;
+}
+
+/** The shop and the list the shopper works through, with refresh and the scanner. */
+export function CartTopBar({
+  currentStore,
+  listPill,
+  onOpenStorePicker,
+  onOpenListPicker,
+  onRefresh,
+  onOpenScanner,
+}: CartTopBarProps) {
+  const colors = useThemeStore((state) => state.colors);
+  const styles = makeStyles(colors);
+  return (
+    <View style={styles.topBar}>
+      <Pressable role="button" onPress={onOpenStorePicker} style={styles.selector} testID="store-pill">
+        <Text style={styles.selectorLabel}>No mercado:</Text>
+        <Text style={styles.selectorValue} numberOfLines={1}>
+          {currentStore} ▾
+        </Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        onPress={onOpenListPicker}
+        style={[styles.selector, styles.listSelector]}
+        testID="list-pill"
+      >
+        <Text style={styles.selectorLabel}>{listPill.label}</Text>
+        <Text style={styles.selectorValue} numberOfLines={1}>
+          {listPill.value} ▾
+        </Text>
+      </Pressable>
+      <IconButton
+        icon="refresh"
+        size={20}
+        color={colors.primary}
+        accessibilityLabel="Atualizar carrinho"
+        onPress={onRefresh}
+      />
+      <Pressable role="button" aria-label="Bipar Produto" onPress={onOpenScanner} style={styles.scanButton}>
+        <Ionicons name="barcode-outline" size={22} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) =>
+  StyleSheet.create({
+    topBar: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: 10 },
+    selector: {
+      flex: 1,
+      minWidth: 0,
+      paddingVertical: 6,
+      paddingHorizontal: 10,
+      borderRadius: RADIUS.md,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.slate200,
+    },
+    listSelector: { flex: 1.4 },
+    selectorLabel: { fontSize: 10, fontWeight: FONT_WEIGHT.bold, color: colors.textSecondary },
+    selectorValue: { fontSize: 13, fontWeight: FONT_WEIGHT.heavy, color: colors.text },
+    scanButton: {
+      width: 42,
+      height: 42,
+      borderRadius: 21,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primary,
+    },
+  }),
+);

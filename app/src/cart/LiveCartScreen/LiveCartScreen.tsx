@@ -1,0 +1,109 @@
+import { findSimilarProducts } from '@tarvu/common';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { SimilarProductsSuggestionModal } from '../../sheets/SimilarProductsSuggestionModal';
+import { type ThemeColors, themedStyles } from '../../ui/theme';
+import { useThemeStore } from '../../ui/themeContext';
+import { ShelfPriceCheckModal } from '../ShelfPriceCheck/ShelfPriceCheckModal';
+import { CartBottomBar } from './CartBottomBar';
+import { CartModeBar } from './CartModeBar';
+import { CartRowCard } from './CartRowCard';
+import { CartTopBar } from './CartTopBar';
+import { EmergencyBanner } from './EmergencyBanner';
+import { EmptyCart } from './EmptyCart';
+import { ListPicker } from './ListPicker';
+import { StorePicker } from './StorePicker';
+import { useLiveCartHandlers } from './useLiveCartHandlers';
+
+/** The cart tab: the shopper's view of the lists (or the loose purchase) inside one shop. */
+export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void }) {
+  const styles = makeStyles(useThemeStore((state) => state.colors));
+  const cart = useLiveCartHandlers(onOpenScanner);
+  const { view, openRow, similarTarget } = cart;
+  const { mode, currentStore, openRequest } = view;
+
+  return (
+    <View style={styles.screen}>
+      <CartTopBar
+        currentStore={currentStore}
+        listPill={view.listPill}
+        onOpenStorePicker={() => cart.setStorePickerOpen(true)}
+        onOpenListPicker={() => cart.setListPickerOpen(true)}
+        onRefresh={cart.refresh}
+        onOpenScanner={onOpenScanner}
+      />
+      <CartModeBar
+        view={view}
+        filter={cart.filter}
+        onFilter={cart.setFilter}
+        onSaveAsList={cart.saveAsList}
+      />
+      {openRequest ? (
+        <EmergencyBanner request={openRequest} onScan={() => cart.scanRequest(openRequest.id)} />
+      ) : null}
+
+      <FlatList
+        data={view.shownRows}
+        keyExtractor={(row) => (row.sourceListId ? `${row.sourceListId}-${row.id}` : row.id)}
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={cart.isRefreshing} onRefresh={cart.refresh} />}
+        renderItem={({ item: row }) => (
+          <CartRowCard
+            row={row}
+            mode={mode}
+            currentStore={currentStore}
+            picture={view.pictureFor(row.product)}
+            similar={findSimilarProducts(row.product, view.products)}
+            onQuickToggle={() => cart.quickToggle(row)}
+            onOpen={() => cart.setOpenRow(row)}
+            onIncrease={() => cart.increase(row)}
+            onDecrease={() => cart.decrease(row)}
+            onShowSimilar={() => cart.setSimilarTarget(row.product)}
+          />
+        )}
+        ListEmptyComponent={<EmptyCart mode={mode} onOpenScanner={onOpenScanner} />}
+      />
+
+      <CartBottomBar view={view} onFinish={cart.finish} />
+
+      <StorePicker
+        visible={cart.isStorePickerOpen}
+        currentStore={currentStore}
+        onChoose={cart.chooseStore}
+        onClose={() => cart.setStorePickerOpen(false)}
+      />
+      <ListPicker
+        visible={cart.isListPickerOpen}
+        mode={mode}
+        cartListId={view.cartListId}
+        lists={view.lists}
+        onChoose={cart.chooseList}
+        onDelete={cart.deleteList}
+        onClose={() => cart.setListPickerOpen(false)}
+      />
+      <ShelfPriceCheckModal
+        visible={openRow !== null}
+        item={openRow}
+        currentStore={currentStore}
+        onClose={() => cart.setOpenRow(null)}
+        onConfirmInCart={cart.confirmInCart}
+        onBuyElsewhere={cart.buyElsewhere}
+      />
+      <SimilarProductsSuggestionModal
+        visible={similarTarget !== null}
+        targetProduct={similarTarget}
+        catalog={view.products}
+        mode="browse_alternatives"
+        onClose={() => cart.setSimilarTarget(null)}
+        onSwap={cart.swapProduct}
+        onAddAlso={cart.addAlso}
+      />
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    listContent: { padding: 10, gap: 10, flexGrow: 1 },
+  }),
+);

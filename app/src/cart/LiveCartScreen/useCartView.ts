@@ -1,0 +1,77 @@
+import { DEFAULT_CHAIN, type Product } from '@tarvu/common';
+import { useMemo, useRef, useState } from 'react';
+import { useCartStore, useDevice, useListStore } from '../../device/DeviceProvider';
+import {
+  buildRows,
+  type CartRow,
+  cartModeOf,
+  catalogueOf,
+  currentListOf,
+  isElsewhere,
+  isInCart,
+  isPending,
+  listPillOf,
+  listTotal,
+  looseTotal,
+  pictureOf,
+  unitsOf,
+} from '../cartRows';
+
+export type Filter = 'all' | 'pending' | 'in_cart';
+
+/** The list of the previous redraw while its elements are the same, so the similar products sheet keeps its matches. */
+function useUnchangedList<T>(items: T[]): T[] {
+  const kept = useRef(items);
+  const previous = kept.current;
+  if (previous.length !== items.length || previous.some((entry, index) => entry !== items[index])) {
+    kept.current = items;
+  }
+  return kept.current;
+}
+
+/** What the live cart shows for the stores' state, the shop the shopper is in and the chosen filter. */
+export function useCartView(filter: Filter) {
+  const device = useDevice();
+  const lists = useListStore((state) => state.lists);
+  const cartListId = useListStore((state) => state.cartListId);
+  const lines = useCartStore((state) => state.items);
+  const emergencyItems = useCartStore((state) => state.emergencyItems);
+  const [currentStore, setCurrentStore] = useState(
+    () => currentListOf(cartModeOf(cartListId, lists), cartListId, lists)?.targetStoreChain || DEFAULT_CHAIN,
+  );
+
+  const products = useUnchangedList(device.catalogue.deviceProducts());
+  const onDevice = useMemo(() => catalogueOf(products), [products]);
+  const mode = cartModeOf(cartListId, lists);
+  const currentList = currentListOf(mode, cartListId, lists);
+  const rows = buildRows(mode, currentList, lists, lines, onDevice, currentStore);
+  const pendingRows = mode === 'loose' ? [] : rows.filter(isPending);
+  const inCartRows = mode === 'loose' ? rows : rows.filter(isInCart);
+  const shownRows: CartRow[] =
+    mode === 'loose' || filter === 'all' ? rows : filter === 'pending' ? pendingRows : inCartRows;
+
+  return {
+    lists,
+    cartListId,
+    lines,
+    currentStore,
+    setCurrentStore,
+    products,
+    mode,
+    currentList,
+    rows,
+    pendingRows,
+    inCartRows,
+    shownRows,
+    elsewhereCount: mode === 'loose' ? 0 : rows.filter(isElsewhere).length,
+    total: mode === 'loose' ? looseTotal(lines) : listTotal(rows),
+    looseUnits: unitsOf(lines),
+    openRequest: emergencyItems.find((request) => !request.isFulfilled),
+    canFinish: mode === 'loose' ? lines.length > 0 : inCartRows.length > 0,
+    listPill: listPillOf(mode, currentList, lists.length, rows.length),
+    pictureFor: (product: Product, byIdToo = true) =>
+      pictureOf(product, onDevice, device.placeholderImageUrl, byIdToo),
+  };
+}
+
+export type CartView = ReturnType<typeof useCartView>;

@@ -1,0 +1,65 @@
+import { findSimilarProducts, type Product } from '@tarvu/common';
+import { useEffect, useRef, useState } from 'react';
+import { useDevice } from '../../device/DeviceProvider';
+import { addToListAndCart, swapListEntry } from './addFromCatalogue';
+
+const ADDED_NOTICE_MS = 1500;
+
+/**
+ * What the products tab does with a product: one-tap adds with their short "Adicionado!" notice, the price
+ * comparison, the similar products and the products registered from the tab.
+ */
+export function useProductCatalogHandlers(products: Product[], onProductRegistered: () => void) {
+  const device = useDevice();
+  const [justAddedEan, setJustAddedEan] = useState<string | null>(null);
+  const [isCreateOpen, setCreateOpen] = useState(false);
+  const [comparedProduct, setComparedProduct] = useState<Product | null>(null);
+  const [similarTarget, setSimilarTarget] = useState<Product | null>(null);
+  const addedNoticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(addedNoticeTimer.current), []);
+
+  // The device's catalogue stands in for the results while they are empty.
+  const similarCatalogue = products.length > 0 ? products : device.catalogue.deviceProducts();
+  const hasSimilar = (product: Product) => findSimilarProducts(product, similarCatalogue).length > 0;
+
+  const showJustAdded = (ean: string) => {
+    clearTimeout(addedNoticeTimer.current);
+    setJustAddedEan(ean);
+  };
+
+  const addProduct = async (product: Product) => {
+    await addToListAndCart(device, product);
+    showJustAdded(product.ean);
+    addedNoticeTimer.current = setTimeout(
+      () => setJustAddedEan((current) => (current === product.ean ? null : current)),
+      ADDED_NOTICE_MS,
+    );
+    if (hasSimilar(product)) setSimilarTarget(product);
+  };
+
+  return {
+    justAddedEan,
+    hasSimilar,
+    similarCatalogue,
+    addProduct,
+    compareProduct: async (product: Product) =>
+      setComparedProduct(await device.catalogue.withStorePrices(product)),
+    comparedProduct,
+    closeComparison: () => setComparedProduct(null),
+    similarTarget,
+    showSimilar: setSimilarTarget,
+    closeSimilar: () => setSimilarTarget(null),
+    swapProduct: (target: Product, substitute: Product) => {
+      if (swapListEntry(device, target, substitute)) showJustAdded(substitute.ean);
+    },
+    addAlso: (substitute: Product) => void addToListAndCart(device, substitute),
+    isCreateOpen,
+    openCreate: () => setCreateOpen(true),
+    closeCreate: () => setCreateOpen(false),
+    productCreated: (product: Product) => {
+      onProductRegistered();
+      void addProduct(product);
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { SearchFilter } from '../../server/apiClient';
+import { Chip } from '../../ui/Chip';
+import { IconButton } from '../../ui/IconButton';
+import type { IconName } from '../../ui/icons';
+import { QuantityStepper } from '../../ui/QuantityStepper';
+import { type ThemeColors, themedStyles } from '../../ui/theme';
+import { useThemeStore } from '../../ui/themeContext';
+import { SPACING } from '../../ui/tokens';
+import { makeListsStyles } from './listsStyles';
+import type { ShoppingListsHandlers } from './useShoppingListsHandlers';
+
+const SEARCH_MODES: Record<SearchFilter, { chip: string; placeholder: string; icon: IconName }> = {
+  all: { chip: 'Todos', placeholder: '+ Digite o produto, marca ou EAN...', icon: 'search' },
+  name: {
+    chip: 'Por Nome',
+    placeholder: '+ Digite o nome do produto (ex: Leite, Arroz, Pão)...',
+    icon: 'search',
+  },
+  brand: {
+    chip: 'Por Marca',
+    placeholder: '+ Digite a marca (ex: Mimosa, Nestlé, Continente)...',
+    icon: 'business-outline',
+  },
+  ean: { chip: 'Por EAN', placeholder: '+ Digite o código de barras EAN...', icon: 'barcode-outline' },
+};
+const MODE_ORDER: SearchFilter[] = ['all', 'name', 'brand', 'ean'];
+
+interface AddItemBarProps {
+  search: ShoppingListsHandlers['search'];
+  onAdd: () => void;
+}
+
+/** The search mode, the typed product, its price and quantity, and the button that adds it to the list. */
+export function AddItemBar({ search, onAdd }: AddItemBarProps) {
+  const colors = useThemeStore((state) => state.colors);
+  const styles = makeStyles(colors);
+  const shared = makeListsStyles(colors);
+  const modeInfo = SEARCH_MODES[search.mode];
+  return (
+    <>
+      <View style={styles.modeRow}>
+        <Text style={shared.mutedText}>Buscar por:</Text>
+        {MODE_ORDER.map((mode) => (
+          <Chip
+            key={mode}
+            label={SEARCH_MODES[mode].chip}
+            selected={mode === search.mode}
+            onPress={() => search.setMode(mode)}
+          />
+        ))}
+      </View>
+
+      <View style={shared.inputBar}>
+        <Ionicons name={modeInfo.icon} size={18} color={colors.textSecondary} />
+        <TextInput
+          value={search.text}
+          onChangeText={search.setText}
+          onFocus={() => {
+            if (search.query) search.setPanelOpen(true);
+          }}
+          onSubmitEditing={onAdd}
+          placeholder={modeInfo.placeholder}
+          placeholderTextColor={colors.textMuted}
+          returnKeyType="done"
+          style={[shared.input, shared.flex]}
+        />
+        {search.isSearching ? (
+          <ActivityIndicator size="small" color={colors.primary} testID="suggestion-spinner" />
+        ) : search.text ? (
+          <IconButton
+            icon="close-circle"
+            size={18}
+            color={colors.textMuted}
+            accessibilityLabel="Limpar busca"
+            onPress={search.reset}
+          />
+        ) : null}
+        <Text style={shared.bold}>€</Text>
+        <TextInput
+          value={search.priceText}
+          onChangeText={search.setPriceText}
+          placeholder="Preço"
+          aria-label="Preço"
+          keyboardType="decimal-pad"
+          placeholderTextColor={colors.textMuted}
+          style={[shared.input, styles.priceInput]}
+        />
+        <QuantityStepper
+          value={search.addQuantity}
+          onDecrement={search.decrementQuantity}
+          onIncrement={search.incrementQuantity}
+          testID="quantity"
+        />
+        <Pressable role="button" aria-label="Adicionar à lista" onPress={onAdd} style={styles.addButton}>
+          <Ionicons name="arrow-up" size={20} color={colors.white} />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) =>
+  StyleSheet.create({
+    modeRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+    priceInput: { width: 64 },
+    addButton: {
+      width: 38,
+      height: 38,
+      borderRadius: 19,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primary,
+      marginLeft: SPACING.xs,
+    },
+  }),
+);

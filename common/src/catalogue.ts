@@ -1,0 +1,209 @@
+import { z } from 'zod';
+import { CHAINS, canonicalChain } from './chains.ts';
+import { roundToCents } from './money.ts';
+
+// The catalogue's records as the server answers them, and what devices send about products.
+
+/** One chain's price for a product, cheapest first in every answer. */
+export const serverStorePriceSchema = z.object({
+  storeName: z.string(),
+  chain: z.string(),
+  /** What the shelf charges now: the promotional price while there is one. */
+  price: z.number(),
+  isBestPrice: z.boolean(),
+  updatedAgo: z.string(),
+  /** Present only during a promotion. */
+  promoPrice: z.number().optional(),
+});
+
+export type ServerStorePrice = z.infer<typeof serverStorePriceSchema>;
+
+/** A catalogue product as the server answers it; the app builds its `Product` from it. */
+export const serverProductSchema = z.object({
+  id: z.string(),
+  ean: z.string().nullable(),
+  name: z.string(),
+  brand: z.string().nullable(),
+  categoryName: z.string().nullable(),
+  category: z.string().nullable(),
+  categoryId: z.string().nullable(),
+  categorySlug: z.string().nullable(),
+  categoryIcon: z.string().nullable(),
+  packageQuantity: z.number(),
+  unit: z.string(),
+  referencePrice: z.number().nullable(),
+  imageUrl: z.string().nullable(),
+  storePrices: z.array(serverStorePriceSchema),
+  exclusiveChain: z.string().nullable(),
+  equivalentGroupId: z.string().nullable(),
+});
+
+export type ServerProduct = z.infer<typeof serverProductSchema>;
+
+/** The products a search finds, best match first. */
+export const productSearchAnswerSchema = z.object({ products: z.array(serverProductSchema) });
+
+/** An equivalent product as sold by one chain: its cheapest. */
+export const equivalentProductSchema = z.object({
+  id: z.string(),
+  ean: z.string().nullable(),
+  name: z.string(),
+  brand: z.string().nullable(),
+  chain: z.string(),
+  quantity: z.number(),
+  unit: z.string(),
+  price: z.number(),
+  imageUrl: z.string().nullable(),
+});
+
+export type EquivalentProduct = z.infer<typeof equivalentProductSchema>;
+
+export const equivalentsAnswerSchema = z.object({ equivalents: z.array(equivalentProductSchema) });
+
+export const productCategorySchema = z.object({
+  id: z.string(),
+  slug: z.string(),
+  name: z.string(),
+  /** An Ionicons glyph name. */
+  icon: z.string(),
+  color: z.string(),
+  productCount: z.number().int(),
+});
+
+export type ProductCategory = z.infer<typeof productCategorySchema>;
+
+export const categoriesAnswerSchema = z.object({ categories: z.array(productCategorySchema) });
+
+export const priceHistoryPointSchema = z.object({
+  storeChain: z.string(),
+  /** Euros. */
+  price: z.number(),
+  /** YYYY-MM-DD (UTC). */
+  date: z.string(),
+});
+
+export type PriceHistoryPoint = z.infer<typeof priceHistoryPointSchema>;
+
+export const PRICE_TRENDS = ['down', 'up', 'stable'] as const;
+
+export type PriceTrend = (typeof PRICE_TRENDS)[number];
+
+export const priceHistorySchema = z.object({
+  /** The last 90 days, one point per chain and day. */
+  history: z.array(priceHistoryPointSchema),
+  trend: z.enum(PRICE_TRENDS),
+  /** Size of the change in percent, one decimal, without sign: the trend says which way. */
+  trendPercent: z.number(),
+  lowestPrice: z.number(),
+});
+
+export type PriceHistory = z.infer<typeof priceHistorySchema>;
+
+export const pricesAnswerSchema = z.object({ prices: z.array(serverStorePriceSchema) });
+
+/** What a catalogue search matches the text against. */
+export const SEARCH_FILTERS = ['all', 'name', 'brand', 'ean'] as const;
+
+export type SearchFilter = (typeof SEARCH_FILTERS)[number];
+
+/** The category filter's word for "every category"; taken as no filter. */
+export const ALL_CATEGORIES = 'all';
+
+/** Where a purchase event comes from. */
+export const PURCHASE_SOURCES = ['checkout_list', 'checkout_avulso', 'scanner_shelf_verified'] as const;
+
+export type PurchaseSource = (typeof PURCHASE_SOURCES)[number];
+
+// Request bodies
+
+const PRICE_RANGE = 'O preço deve estar entre 0,01 € e 10000 €.';
+const QUANTITY_RANGE = 'A quantidade deve estar entre 1 e 10000.';
+const UNKNOWN_CHAIN =
+  'Supermercado desconhecido. Escolha Continente, Pingo Doce, Mercadona, Auchan, Lidl ou Aldi.';
+const NAME_REQUIRED = 'Informe o nome do produto.';
+const INVALID_EAN = 'O código EAN deve ter entre 8 e 14 dígitos.';
+
+/** One of the six chains, named in any case. */
+const chainField = z
+  .string({ error: (issue) => (issue.input === undefined ? 'Informe o supermercado.' : UNKNOWN_CHAIN) })
+  .transform((text) => canonicalChain(text) ?? text)
+  .pipe(z.enum(CHAINS, { error: UNKNOWN_CHAIN }));
+
+/** Euros, rounded to cents. */
+const priceField = z
+  .number({ error: (issue) => (issue.input === undefined ? 'Informe o preço.' : PRICE_RANGE) })
+  .min(0.01, { error: PRICE_RANGE })
+  .max(10000, { error: PRICE_RANGE })
+  .transform(roundToCents);
+
+/** Optional text: blanks around it go, and an empty text counts as none. */
+export const trimmedText = (max: number, tooLong: string) =>
+  z
+    .string()
+    .trim()
+    .max(max, { error: tooLong })
+    .transform((value) => value || null)
+    .nullish();
+
+/** A price seen on a chain's shelf. */
+export const shelfPriceBodySchema = z.object({
+  storeChain: chainField,
+  price: priceField,
+  isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
+});
+
+export type ShelfPriceBody = z.output<typeof shelfPriceBodySchema>;
+
+/** A purchase; the scanner sends the product's picture along, which the server does not keep. */
+export const purchaseEventBodySchema = z.object({
+  productId: trimmedText(100, 'Produto inválido.'),
+  productName: z
+    .string({ error: NAME_REQUIRED })
+    .trim()
+    .min(1, { error: NAME_REQUIRED })
+    .max(300, { error: 'O nome do produto é longo demais.' }),
+  ean: trimmedText(50, 'Código EAN inválido.'),
+  brand: trimmedText(200, 'A marca é longa demais.'),
+  imageUrl: z.string().nullish(),
+  storeChain: chainField,
+  storeName: trimmedText(100, 'O nome da loja é longo demais.'),
+  /** Euros per unit. */
+  pricePaid: priceField,
+  quantity: z
+    .number({ error: QUANTITY_RANGE })
+    .gt(0, { error: QUANTITY_RANGE })
+    .max(10000, { error: QUANTITY_RANGE }),
+  unit: trimmedText(30, 'Unidade inválida.'),
+  isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
+  /** A PurchaseSource, taken as text. */
+  sourceAction: trimmedText(50, 'Origem da compra inválida.'),
+});
+
+export type PurchaseEventBody = z.output<typeof purchaseEventBodySchema>;
+
+/** A product a user registers; an EAN the catalogue has already gives that product instead. */
+export const newProductBodySchema = z.object({
+  name: z
+    .string({ error: NAME_REQUIRED })
+    .trim()
+    .min(1, { error: NAME_REQUIRED })
+    .max(200, { error: 'O nome do produto pode ter no máximo 200 caracteres.' }),
+  brand: trimmedText(100, 'A marca pode ter no máximo 100 caracteres.'),
+  ean: z
+    .string({ error: INVALID_EAN })
+    .trim()
+    .refine((ean) => ean === '' || /^\d{8,14}$/.test(ean), { error: INVALID_EAN })
+    .transform((ean) => ean || null)
+    .nullish(),
+  /** Euros. */
+  price: priceField.nullish(),
+  storeChain: chainField.nullish(),
+  /** A picture address, or an inline JPEG picture ("data:image/jpeg;base64,..."). */
+  imageUrl: z
+    .string({ error: 'Foto do produto inválida.' })
+    .trim()
+    .transform((url) => url || null)
+    .nullish(),
+});
+
+export type NewProductBody = z.output<typeof newProductBodySchema>;

@@ -1,0 +1,100 @@
+import { z } from 'zod';
+
+/** Every event name of the family channel, spelled out once. */
+export const REALTIME_EVENT = {
+  /** A device asks to be admitted to its family's room. */
+  joinFamily: 'join_family',
+  /** The server refused a join_family. */
+  joinFamilyError: 'join_family_error',
+  /** The server dropped an event of this socket. */
+  realtimeError: 'realtime_error',
+  userJoined: 'user_joined',
+  cartItemAdded: 'cart_item_added',
+  cartItemUpdated: 'cart_item_updated',
+  cartItemRemoved: 'cart_item_removed',
+  cartCleared: 'cart_cleared',
+  emergencyItemAdded: 'emergency_item_added',
+  emergencyItemFulfilled: 'emergency_item_fulfilled',
+  listItemToggled: 'list_item_toggled',
+  listItemAdded: 'list_item_added',
+  listItemRemoved: 'list_item_removed',
+  listItemCheckedQty: 'list_item_checked_qty',
+  listCreated: 'list_created',
+  listDeleted: 'list_deleted',
+  familyListsUpdated: 'family_lists_updated',
+} as const;
+
+const E = REALTIME_EVENT;
+
+const id = z.string().min(1).max(200);
+const anyRecord = z.looseObject({});
+// Events that carry nothing of their own but the family id may also come with no payload.
+const noFields = anyRecord.default({});
+
+/**
+ * The events a device sends to the other devices of its family, each with the least it must carry and
+ * the payload delivered: the cart line or the request record itself where devices read it that way.
+ */
+export const RELAYED_EVENTS = {
+  [E.userJoined]: noFields,
+  [E.cartItemAdded]: z
+    .looseObject({ item: z.looseObject({ ean: z.string() }) })
+    .transform(({ item }) => item),
+  [E.cartItemUpdated]: z.looseObject({ item: z.looseObject({ id }) }).transform(({ item }) => item),
+  [E.cartItemRemoved]: z.looseObject({ itemId: id }),
+  [E.cartCleared]: noFields,
+  [E.emergencyItemAdded]: z.union([
+    z.looseObject({ item: z.looseObject({ id }) }).transform(({ item }) => item),
+    z.looseObject({ id }),
+  ]),
+  [E.emergencyItemFulfilled]: z.looseObject({ itemId: id }),
+  [E.listItemToggled]: z.looseObject({ itemId: id, isChecked: z.boolean() }),
+  [E.listItemAdded]: z.looseObject({ listId: id, item: anyRecord }),
+  [E.listItemRemoved]: z.looseObject({ listId: id, itemId: id }),
+  [E.listItemCheckedQty]: z.looseObject({ listId: id, itemId: id, checkedQuantity: z.number() }),
+  [E.listCreated]: z.looseObject({ list: z.looseObject({ id }) }),
+  [E.listDeleted]: z.looseObject({ listId: id }),
+  [E.familyListsUpdated]: noFields,
+} satisfies Record<string, z.ZodType<Record<string, unknown>, unknown>>;
+
+export type RelayedEvent = keyof typeof RELAYED_EVENTS;
+
+export const RELAYED_EVENT_NAMES = Object.keys(RELAYED_EVENTS) as RelayedEvent[];
+
+/** What a device sends with a relayed event (the family id in front is not needed). */
+export type RelayedEventPayload<Event extends RelayedEvent> = z.input<(typeof RELAYED_EVENTS)[Event]>;
+
+/** What the other devices receive for a relayed event. */
+export type RelayedEventDelivery<Event extends RelayedEvent> = z.output<(typeof RELAYED_EVENTS)[Event]>;
+
+export const joinFamilyPayloadSchema = z.object({
+  familyId: z.string().min(1).max(100),
+  token: z.string().min(1).max(512),
+  userRole: z.string().max(50).optional(),
+  userName: z.string().max(200).optional(),
+});
+
+export type JoinFamilyPayload = z.infer<typeof joinFamilyPayloadSchema>;
+
+/** What a device sends: join_family and the relayed events. */
+export const DEVICE_EVENTS = { [E.joinFamily]: joinFamilyPayloadSchema, ...RELAYED_EVENTS };
+
+/** What the server sends of its own, beside the relayed events. */
+export const SERVER_EVENTS = {
+  /** To the socket whose join_family was refused. */
+  [E.joinFamilyError]: z.object({ error: z.string() }),
+  /** To the socket whose event was dropped. */
+  [E.realtimeError]: z.object({ event: z.string(), error: z.string() }),
+  /** To the rest of the family when a member joins it by code. */
+  [E.userJoined]: z.object({ familyId: z.string(), userId: z.string(), userName: z.string() }),
+};
+
+export type ServerEvent = keyof typeof SERVER_EVENTS;
+
+export type ServerEventPayload<Event extends ServerEvent> = z.infer<(typeof SERVER_EVENTS)[Event]>;
+
+/** Every event a device can hear from the channel. */
+export type DeliveredEvent = RelayedEvent | ServerEvent;
+
+/** The answer to a join_family sent with an acknowledgement callback. */
+export type JoinFamilyAck = { ok: true; familyId: string } | { ok: false; error: string };

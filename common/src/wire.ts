@@ -1,0 +1,22 @@
+import { z } from 'zod';
+
+/** Answer body of a refused request: a message for the user, in Portuguese. */
+export const errorAnswerSchema = z.object({ error: z.string() });
+
+export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
+
+/** Answer of a removal or a report that has nothing else to say. */
+export const successAnswerSchema = z.object({ success: z.literal(true) });
+
+/** The family a request is about, in a body or a query. */
+export const familyIdField = z
+  .string({ error: 'Informe a família (familyId).' })
+  .trim()
+  .min(1, { error: 'Informe a família (familyId).' })
+  .max(100, { error: 'Família inválida.' });
+
+/** Optional text of at most `max` characters, as devices may send null for it. */
+export const optionalText = (max: number) => z.string().max(max).nullish();
+
+// Pictures may travel inline as JPEG data URLs.
+export const MAX_IMAGE_URL_LENGTH = 2_000_000;
