@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_BUILD, APP_VERSION } from '../model/version';
+import { quietConsole } from '../testing/quietConsole';
 import { backendForTests } from '../testing/testBackend';
 import { recordingFetch, signUp, startTestDevice, type TestDevice } from '../testing/testDevice';
 import { App } from './App';
@@ -26,13 +27,9 @@ async function signedInDevice(serverUrl: string): Promise<TestDevice> {
 
 const versionRequests = () => requests.filter((request) => request.path === '/api/app/version');
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
+quietConsole('warn');
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   device?.close();
 });
 

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCartStore, useListStore } from '../device/DeviceProvider';
+import { IconButton } from '../ui/IconButton';
 import type { IconName } from '../ui/icons';
 import { type ThemeColors, themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
@@ -36,14 +37,14 @@ export function BottomBar({ activeTab, onSelectTab, onOpenScanner }: BottomBarPr
       {tab('cart', 'Carrinho', 'cart', 'cart-outline', count)}
       {tab('lists', 'Listas', 'list', 'list-outline')}
       <View style={styles.scanSlot}>
-        <Pressable
-          role="button"
-          aria-label="Abrir Leitor de Código de Barras"
+        <IconButton
+          icon="barcode-outline"
+          size={30}
+          disc={{ size: 62 }}
+          accessibilityLabel="Abrir Leitor de Código de Barras"
           onPress={onOpenScanner}
           style={styles.scanButton}
-        >
-          <Ionicons name="barcode-outline" size={30} color={colors.white} />
-        </Pressable>
+        />
       </View>
       {tab('products', 'Produtos', 'pricetags', 'pricetags-outline')}
       {tab('settings', 'Família', 'people', 'people-outline')}
@@ -117,13 +118,7 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
     },
     scanSlot: { flex: 1, alignItems: 'center' },
     scanButton: {
-      width: 62,
-      height: 62,
-      borderRadius: 31,
       marginTop: -30,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.primary,
       borderWidth: 4,
       borderColor: colors.background,
       shadowColor: '#000',

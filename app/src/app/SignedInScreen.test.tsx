@@ -1,8 +1,9 @@
 import type { CartItem, Family, ShoppingList, User } from '@tarvu/common';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testItem, testLine, testList, testProduct } from '../testing/fixtures';
+import { quietConsole } from '../testing/quietConsole';
 import { renderWithDevice } from '../testing/renderWithDevice';
 import { backendForTests } from '../testing/testBackend';
 import { recordingFetch, signUp, startTestDevice, type TestDevice } from '../testing/testDevice';
@@ -59,14 +60,7 @@ const item = (id: string, quantity: number, status: 'in_cart' | 'pending') =>
 const line = (quantity: number) =>
   testLine({ ean: `560000000000${quantity}`, name: `Linha ${quantity}`, quantity });
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+quietConsole('warn', 'log');
 
 describe('main shell', () => {
   it.each<[string, ShoppingList[], CartItem[], string | null]>([

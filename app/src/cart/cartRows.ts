@@ -195,7 +195,8 @@ export const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 export function newCartLine(
   product: Product,
   sessionId: string,
-  fields: Pick<CartItem, 'brand' | 'quantity' | 'unitPrice' | 'effectiveTotal' | 'scannedBy'>,
+  fields: Pick<CartItem, 'brand' | 'quantity' | 'unitPrice' | 'effectiveTotal' | 'scannedBy'> &
+    Partial<Pick<CartItem, 'imageUrl'>>,
 ): CartItem {
   return {
     id: newDeviceId(),

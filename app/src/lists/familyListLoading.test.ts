@@ -18,7 +18,8 @@ import {
   startTestDevice,
   type TestDevice,
 } from '../testing/testDevice';
-import { oneAtATime, resolveOwner } from './familyListLoading';
+import { oneAtATime } from './familyListLoading';
+import { resolveOwner } from './familyListMerge';
 import { LISTS_STORAGE_KEY } from './listState';
 
 const PLACEHOLDER_AT_100 = 'https://images.unsplash.com/photo-1542838132-92c53300491e?w=100';

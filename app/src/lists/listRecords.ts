@@ -1,5 +1,14 @@
-import type { CartItem, ListItem, ListItemStatus, Product, ShoppingList } from '@tarvu/common';
+import {
+  type CartItem,
+  type ListItem,
+  type ListItemStatus,
+  newListId,
+  type Product,
+  type ShoppingList,
+  type User,
+} from '@tarvu/common';
 import type { NewListItemFields } from '../server/apiClient';
+import type { ListState } from './listState';
 
 /** `cartListId` for the cart working through every list together. */
 export const ALL_LISTS = '__all__';
@@ -69,4 +78,46 @@ export function changeItem(
 
 export function heldItem(lists: ShoppingList[], listId: string, itemId: string): ListItem | undefined {
   return lists.find((list) => list.id === listId)?.items.find((item) => item.id === itemId);
+}
+
+/** The product at a price the shopper has verified. */
+export function withPrice(product: Product, price: number): Product {
+  return { ...product, lastPaidPrice: price, referencePrice: price };
+}
+
+/** A device id for a new list, moved on by a millisecond while another list already holds it. */
+export function freeListId(lists: ShoppingList[]): string {
+  let now = Date.now();
+  while (lists.some((list) => list.id === newListId(now))) now += 1;
+  return newListId(now);
+}
+
+type ListChoice = Pick<ListState, 'lists' | 'activeListId' | 'cartListId'>;
+
+/**
+ * The device-made list under the id the server gave it, also where the tabs had it chosen; the state as it
+ * was when the list has gone meanwhile.
+ */
+export function rekeyedList(
+  state: ListChoice,
+  oldId: string,
+  newId: string,
+  syncedFamilyId: string,
+  user: Pick<User, 'id' | 'name'> | null,
+): ListChoice {
+  const list = state.lists.find((candidate) => candidate.id === oldId);
+  if (!list) return state;
+  const rekeyed: ShoppingList = {
+    ...list,
+    id: newId,
+    syncedFamilyId,
+    createdBy: list.createdBy ?? user?.id ?? null,
+    ownerName: list.ownerName || user?.name || 'Você',
+  };
+  const renamed = (id: string) => (id === oldId ? newId : id);
+  return {
+    lists: state.lists.map((candidate) => (candidate === list ? rekeyed : candidate)),
+    activeListId: renamed(state.activeListId),
+    cartListId: renamed(state.cartListId),
+  };
 }

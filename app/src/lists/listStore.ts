@@ -1,70 +1,34 @@
 import {
   DEFAULT_CHAIN,
-  isoNow,
   isUuid,
   type ListItem,
   type ListItemStatus,
-  newDeviceId,
-  newListId,
   newListItemId,
-  type Product,
-  roundToCents,
   type ShoppingList,
-  type User,
 } from '@tarvu/common';
 import { createStore } from 'zustand/vanilla';
+import { lineTotal, newCartLine } from '../cart/cartRows';
 import { persistOnChange } from '../collaborators/persistOnChange';
 import { sessionFamilyId } from '../collaborators/session';
-import { type Fields, idOf, isFields, numberOf, textOf } from '../server/answerFields';
+import { idOf, isFields, numberOf } from '../server/answerFields';
 import { readSavedArray } from '../storage/readSavedArray';
 import { createFamilyListLoading } from './familyListLoading';
 import {
   ALL_LISTS,
   changeItem,
   checkedStatus,
+  freeListId,
   heldItem,
   itemUpload,
   LOOSE_PURCHASE,
   matchingCartLine,
   productPrice,
+  rekeyedList,
+  withPrice,
 } from './listRecords';
 import { LISTS_STORAGE_KEY, type ListState, type ListStore } from './listState';
 import type { CartSlice, ListStoreDeps } from './listStoreCollaborators';
-
-function withPrice(product: Product, price: number): Product {
-  return { ...product, lastPaidPrice: price, referencePrice: price };
-}
-
-/** A device id for a new list, moved on by a millisecond while another list already holds it. */
-function freeListId(lists: ShoppingList[]): string {
-  let now = Date.now();
-  while (lists.some((list) => list.id === newListId(now))) now += 1;
-  return newListId(now);
-}
-
-// Lists and items from other devices are outside input: only records with the fields the screens rely on
-// are taken.
-
-function receivedItem(value: unknown): ListItem | null {
-  if (!isFields(value) || !isFields(value.product)) return null;
-  const item = value as unknown as ListItem;
-  return { ...item, id: idOf(value.id) ?? newListItemId(), quantity: numberOf(value.quantity) ?? 1 };
-}
-
-function receivedList(value: Fields, id: string): ShoppingList {
-  const list = value as unknown as Partial<ShoppingList>;
-  const items = Array.isArray(value.items) ? value.items.map(receivedItem) : [];
-  return {
-    ...list,
-    id,
-    title: textOf(value.title) ?? 'Nova Lista de Compras',
-    createdAt: textOf(value.createdAt) ?? 'Hoje',
-    targetStoreChain: textOf(value.targetStoreChain) ?? DEFAULT_CHAIN,
-    createdBy: textOf(value.createdBy) ?? null,
-    ownerName: textOf(value.ownerName) ?? '',
-    items: items.filter((item) => item !== null),
-  };
-}
+import { receivedItem, receivedList, withItemStatus, withReceivedItem } from './receivedLists';
 
 /**
  * The family's shopping lists on this device: kept on the device at every change, announced to the family,
@@ -97,26 +61,6 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       void api.lists.toggleListItem(itemId, isChecked);
     };
 
-    const rekeyList = (oldId: string, newId: string, syncedFamilyId: string, user: User | null) => {
-      set((state) => {
-        const list = state.lists.find((candidate) => candidate.id === oldId);
-        if (!list) return state;
-        const rekeyed: ShoppingList = {
-          ...list,
-          id: newId,
-          syncedFamilyId,
-          createdBy: list.createdBy ?? user?.id ?? null,
-          ownerName: list.ownerName || user?.name || 'Você',
-        };
-        const renamed = (id: string) => (id === oldId ? newId : id);
-        return {
-          lists: state.lists.map((candidate) => (candidate === list ? rekeyed : candidate)),
-          activeListId: renamed(state.activeListId),
-          cartListId: renamed(state.cartListId),
-        };
-      });
-    };
-
     /**
      * Sends a new item to the server, making its list there first when the list has only a device id;
      * gives the item as the list now holds it (under the server's id when it gave one).
@@ -135,9 +79,11 @@ export function createListStore(deps: ListStoreDeps): ListStore {
             list.targetStoreChain,
             session.user?.id,
           );
-          if (created?.id) {
-            rekeyList(listId, created.id, created.familyId || familyId, session.user);
-            sentTo = created.id;
+          const serverListId = created?.id;
+          if (serverListId) {
+            const syncedFamilyId = created.familyId || familyId;
+            set((state) => rekeyedList(state, listId, serverListId, syncedFamilyId, session.user));
+            sentTo = serverListId;
           }
         }
         const added = await api.lists.addListItem(
@@ -331,21 +277,15 @@ export function createListStore(deps: ListStoreDeps): ListStore {
           if (!line) return;
           cart.removeItem(line.id);
           const unitPrice = productPrice(product);
-          cart.addItem({
-            id: newDeviceId(),
-            sessionId: cart.sessionId,
-            productId: product.id,
-            ean: product.ean,
-            name: product.name,
-            brand: product.brand,
-            quantity: before.quantity,
-            unitPrice,
-            effectiveTotal: roundToCents(unitPrice * before.quantity),
-            isEmergencyItem: false,
-            scannedBy: 'Você (Substituição Inteligente)',
-            scannedAt: isoNow(),
-            syncStatus: 'synced',
-          });
+          cart.addItem(
+            newCartLine(product, cart.sessionId, {
+              brand: product.brand,
+              quantity: before.quantity,
+              unitPrice,
+              effectiveTotal: lineTotal(unitPrice, before.quantity),
+              scannedBy: 'Você (Substituição Inteligente)',
+            }),
+          );
         });
       },
 
@@ -403,13 +343,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
     const itemId = idOf(payload.itemId);
     if (!itemId) return;
     const status: ListItemStatus = payload.isChecked === true ? 'in_cart' : 'pending';
-    store.setState((state) => ({
-      lists: state.lists.map((list) =>
-        list.items.some((item) => item.id === itemId)
-          ? { ...list, items: list.items.map((item) => (item.id === itemId ? { ...item, status } : item)) }
-          : list,
-      ),
-    }));
+    store.setState((state) => ({ lists: withItemStatus(state.lists, itemId, status) }));
   });
   channel.on('list_item_checked_qty', (payload) => {
     const listId = idOf(payload.listId);
@@ -422,14 +356,9 @@ export function createListStore(deps: ListStoreDeps): ListStore {
     const listId = idOf(payload.listId);
     const item = receivedItem(payload.item);
     if (!listId || !item) return;
-    const ean = typeof item.product.ean === 'string' ? item.product.ean : '';
     store.setState((state) => {
-      const list = state.lists.find((held) => held.id === listId);
-      if (!list || list.items.some((held) => held.id === item.id || (ean && held.product.ean === ean)))
-        return state;
-      return {
-        lists: state.lists.map((held) => (held === list ? { ...list, items: [item, ...list.items] } : held)),
-      };
+      const lists = withReceivedItem(state.lists, listId, item);
+      return lists ? { lists } : state;
     });
   });
   channel.on('list_deleted', (payload) => {

@@ -1,6 +1,6 @@
 import { startTestBackend } from '@tarvu/backend/test-support';
-import type { ShoppingList } from '@tarvu/common';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testItem, testList, testProduct } from '../testing/fixtures';
 import { cannedFetch, type JsonServer, startJsonServer, unreachableUrl } from '../testing/httpStubs';
 import { ApiClient, getApiBaseUrl } from './apiClient';
 
@@ -117,19 +117,13 @@ describe('account and family operations', () => {
 
   it('sends local lists in the upload form, checked only when in the cart', async () => {
     const { fetch, requests } = cannedFetch(200, '{}');
-    const product = { id: 'p-1', ean: '560', name: 'Arroz', unit: 'kg', imageUrl: 'https://img/arroz.png' };
+    const product = testProduct({ id: 'p-1', ean: '560', name: 'Arroz', unit: 'kg' });
     const lists = [
-      {
-        id: 'list-a',
-        title: 'Semana',
-        targetStoreChain: 'Lidl',
-        createdBy: null,
-        items: [
-          { id: 'item-1', product, quantity: 2, status: 'in_cart' },
-          { id: 'item-2', product, quantity: 1, status: 'buy_elsewhere' },
-        ],
-      },
-    ] as unknown as ShoppingList[];
+      testList('list-a', [
+        testItem(product, { id: 'item-1', quantity: 2, status: 'in_cart' }),
+        testItem(product, { id: 'item-2', status: 'buy_elsewhere' }),
+      ]),
+    ];
     await new ApiClient(SERVER, '', fetch).joinFamilyByCode('FAM-1', lists);
     const body = requests[0]?.body as { localLists: { createdBy: null; items: { isChecked: boolean }[] }[] };
     expect(body.localLists[0]?.createdBy).toBeNull();

@@ -1,19 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CHAINS, type Product } from '@tarvu/common';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../ui/Button';
+import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Chip } from '../ui/Chip';
-import { Sheet } from '../ui/Sheet';
-import { SheetHeader } from '../ui/SheetHeader';
+import { FieldLabel, FormInput, type FormInputProps } from '../ui/FormField';
+import { FormSheet } from '../ui/FormSheet';
+import { SheetActions } from '../ui/SheetActions';
 import { type ThemeColors, themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
-import { FONT_SIZE, RADIUS, SPACING } from '../ui/tokens';
-import { FieldLabel, FormField } from './newProductForm/FormField';
+import { FONT_SIZE, SPACING } from '../ui/tokens';
 import { PictureField } from './newProductForm/PictureField';
 import { useNewProductForm } from './newProductForm/useNewProductForm';
 
 /** The chains a new product can be said to be found in, in the order the form offers them. */
 export const NEW_PRODUCT_CHAINS = CHAINS;
+
+type TextField = 'name' | 'brand' | 'ean' | 'price';
+
+const TEXT_FIELDS: Record<TextField, FormInputProps> = {
+  name: { label: 'Nome do Produto *', placeholder: 'Ex: Iogurte Grego Natural 1kg', autoFocus: true },
+  brand: { label: 'Marca (Opcional)', placeholder: 'Ex: Mimosa, Nestlé' },
+  ean: { label: 'Código EAN (Opcional)', placeholder: 'Ex: 5601234567890', keyboardType: 'numeric' },
+  price: { label: 'Preço de Prateleira (€)', placeholder: 'Ex: 1.89', keyboardType: 'decimal-pad' },
+};
 
 interface CreateProductModalProps {
   visible: boolean;
@@ -48,22 +56,25 @@ export function CreateProductModal({
   if (!visible) return null;
   const styles = makeStyles(colors);
   const { fields, setters } = form;
+  const textField = (field: TextField, style?: StyleProp<ViewStyle>) => (
+    <FormInput
+      {...TEXT_FIELDS[field]}
+      size="sm"
+      autoCorrect={false}
+      value={fields[field]}
+      onChangeText={setters[field]}
+      fieldStyle={style}
+    />
+  );
 
   return (
-    <Sheet
-      visible
+    <FormSheet
       onClose={onClose}
-      placement="center"
-      closeOnBackdrop={false}
       testID="create-product-sheet"
+      title="Cadastrar Novo Produto"
+      subtitle="Disponível para sua lista e enviado para validação"
       style={styles.card}
     >
-      <SheetHeader
-        title="Cadastrar Novo Produto"
-        subtitle="Disponível para sua lista e enviado para validação"
-        onClose={onClose}
-      />
-
       <View style={styles.banner}>
         <Ionicons name="sparkles-outline" size={16} color={colors.blue} />
         <Text style={styles.bannerText}>
@@ -76,39 +87,14 @@ export function CreateProductModal({
         contentContainerStyle={styles.formContent}
         keyboardShouldPersistTaps="handled"
       >
-        <FormField
-          label="Nome do Produto *"
-          value={fields.name}
-          onChangeText={setters.setName}
-          placeholder="Ex: Iogurte Grego Natural 1kg"
-          autoFocus
-        />
+        {textField('name')}
         <View style={styles.row}>
-          <FormField
-            label="Marca (Opcional)"
-            value={fields.brand}
-            onChangeText={setters.setBrand}
-            placeholder="Ex: Mimosa, Nestlé"
-            containerStyle={styles.half}
-          />
-          <FormField
-            label="Código EAN (Opcional)"
-            value={fields.ean}
-            onChangeText={setters.setEan}
-            placeholder="Ex: 5601234567890"
-            keyboardType="numeric"
-            containerStyle={styles.half}
-          />
+          {textField('brand', styles.half)}
+          {textField('ean', styles.half)}
         </View>
-        <FormField
-          label="Preço de Prateleira (€)"
-          value={fields.price}
-          onChangeText={setters.setPrice}
-          placeholder="Ex: 1.89"
-          keyboardType="decimal-pad"
-        />
+        {textField('price')}
 
-        <FieldLabel text="Supermercado Onde Encontrou" />
+        <FieldLabel text="Supermercado Onde Encontrou" size="sm" />
         <View style={styles.chains} role="radiogroup">
           {NEW_PRODUCT_CHAINS.map((chain) => (
             <Chip
@@ -131,22 +117,17 @@ export function CreateProductModal({
         />
       </ScrollView>
 
-      <View style={styles.footer}>
-        <Button
-          variant="secondary"
-          label="Cancelar"
-          disabled={form.isSaving}
-          onPress={onClose}
-          style={styles.cancel}
-        />
-        <Button
-          label="Salvar e Adicionar"
-          loading={form.isSaving}
-          onPress={() => void form.submit()}
-          style={styles.save}
-        />
-      </View>
-    </Sheet>
+      <SheetActions
+        cancel={{ label: 'Cancelar', onPress: onClose, disabled: form.isSaving }}
+        confirm={{
+          label: 'Salvar e Adicionar',
+          onPress: () => void form.submit(),
+          loading: form.isSaving,
+          grow: 2,
+        }}
+        style={styles.footer}
+      />
+    </FormSheet>
   );
 }
 
@@ -168,8 +149,6 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
     row: { flexDirection: 'row', gap: 10 },
     half: { flex: 1 },
     chains: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-    footer: { flexDirection: 'row', gap: 10, marginTop: 14 },
-    cancel: { flex: 1, borderRadius: RADIUS.md },
-    save: { flex: 2 },
+    footer: { marginTop: 14 },
   }),
 );

@@ -78,6 +78,8 @@ export function recordingFetch(refuse: (request: SentRequest) => boolean = () =>
 export interface SentBody {
   path: string;
   body: unknown;
+  /** The status the server answered with, once it has answered. */
+  status?: number;
 }
 
 /**
@@ -88,13 +90,30 @@ export function sendingFetch(refuse?: (request: SentRequest) => boolean) {
   const recording = recordingFetch(refuse);
   const bodies: SentBody[] = [];
   const addresses: string[] = [];
-  const fetch: FetchFunction = (input, init) => {
+  const urls: URL[] = [];
+  const fetch: FetchFunction = async (input, init) => {
     const url = new URL(input);
+    urls.push(url);
     addresses.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
-    if (typeof init?.body === 'string') bodies.push({ path: url.pathname, body: JSON.parse(init.body) });
-    return recording.fetch(input, init);
+    const sent: SentBody | null =
+      typeof init?.body === 'string' ? { path: url.pathname, body: JSON.parse(init.body) } : null;
+    if (sent) bodies.push(sent);
+    const response = await recording.fetch(input, init);
+    if (sent) sent.status = response.status;
+    return response;
   };
-  return { fetch, requests: recording.requests, bodies, addresses };
+  const sentTo = (path: string): SentBody[] => bodies.filter((sent) => sent.path === path);
+  return {
+    fetch,
+    requests: recording.requests,
+    bodies,
+    addresses,
+    sentTo,
+    bodiesTo: (path: string) => sentTo(path).map(({ body }) => body),
+    /** The query of each request to `path`, as plain fields. */
+    queriesTo: (path: string) =>
+      urls.filter((url) => url.pathname === path).map((url) => Object.fromEntries(url.searchParams)),
+  };
 }
 
 /** Registers a new account on the device and lets the family refresh that sign-in starts land. */

@@ -1,32 +1,57 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import type { IconName } from './icons';
 import { useThemeStore } from './themeContext';
-import { DISABLED_OPACITY, SPACING } from './tokens';
+import { DISABLED_OPACITY, RADIUS, SPACING } from './tokens';
+
+/** How a disc button is drawn, and how wide it is. */
+export interface IconDisc {
+  /** Its width and height. */
+  size: number;
+  /** "solid": a white glyph on the primary colour; "soft": a primary glyph on its pale tint. */
+  tone?: 'solid' | 'soft';
+  /** "square" takes the corners of the fields beside it. */
+  shape?: 'round' | 'square';
+}
 
 export interface IconButtonProps {
   icon: IconName;
   onPress: () => void;
   /** Required: an icon alone says nothing to a screen reader or a test. */
   accessibilityLabel: string;
-  /** The glyph's colour; the theme's secondary text by default. */
+  /** The glyph's colour on a bare button; the theme's secondary text by default. */
   color?: string;
+  /** The glyph's size. */
   size?: number;
+  /** Draws the glyph on a disc, such as the scanner's button or a stepper's − and +. */
+  disc?: IconDisc;
   disabled?: boolean;
   testID?: string;
+  /** Placement and extras, such as a raised button's shadow. */
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A bare glyph that acts, such as a sheet's close cross. */
+/** A glyph that acts: bare, such as a sheet's close cross, or on a disc. */
 export function IconButton({
   icon,
   onPress,
   accessibilityLabel,
   color,
   size = 22,
+  disc,
   disabled = false,
   testID,
+  style,
 }: IconButtonProps) {
   const colors = useThemeStore((state) => state.colors);
+  const solid = disc?.tone !== 'soft';
+  const look: ViewStyle | undefined = disc && {
+    width: disc.size,
+    height: disc.size,
+    borderRadius: disc.shape === 'square' ? RADIUS.md : disc.size / 2,
+    backgroundColor: solid ? colors.primary : colors.primarySoft,
+  };
+  const glyph = disc ? (solid ? colors.white : colors.primary) : (color ?? colors.textSecondary);
   return (
     <Pressable
       role="button"
@@ -35,15 +60,16 @@ export function IconButton({
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      hitSlop={SPACING.sm}
-      style={[styles.button, disabled && styles.disabled]}
+      hitSlop={disc ? undefined : SPACING.sm}
+      style={[disc ? styles.disc : styles.bare, look, disabled && styles.disabled, style]}
     >
-      <Ionicons name={icon} size={size} color={color ?? colors.textSecondary} />
+      <Ionicons name={icon} size={size} color={glyph} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { padding: SPACING.xs },
+  bare: { padding: SPACING.xs },
+  disc: { alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from './IconButton';
 import type { IconName } from './icons';
 import { themedStyles } from './theme';
 import { useThemeStore } from './themeContext';
-import { DISABLED_OPACITY, FONT_SIZE, FONT_WEIGHT, SPACING } from './tokens';
+import { FONT_SIZE, FONT_WEIGHT, SPACING } from './tokens';
 
 export interface QuantityStepperProps {
   /** What shows between the buttons: the count, or the count with its unit. */
@@ -20,6 +20,7 @@ export interface QuantityStepperProps {
   size?: 'sm' | 'md';
 }
 
+const BUTTON = { sm: 28, md: 40 } as const;
 const GLYPH = { sm: 16, md: 20 } as const;
 
 /** A count between − and +. */
@@ -37,16 +38,14 @@ export function QuantityStepper({
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
   const step = (label: string, icon: IconName, onPress: () => void) => (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
+    <IconButton
+      icon={icon}
+      size={GLYPH[size]}
+      disc={{ size: BUTTON[size], tone: 'soft' }}
+      accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, styles[size], disabled && styles.disabled]}
-    >
-      <Ionicons name={icon} size={GLYPH[size]} color={colors.primary} />
-    </Pressable>
+    />
   );
   return (
     <View style={styles.row}>
@@ -62,10 +61,6 @@ export function QuantityStepper({
 const makeStyles = themedStyles((colors) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs + 2 },
-    button: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primarySoft },
-    sm: { width: 28, height: 28, borderRadius: 14 },
-    md: { width: 40, height: 40, borderRadius: 20 },
-    disabled: { opacity: DISABLED_OPACITY },
     value: {
       minWidth: 20,
       textAlign: 'center',

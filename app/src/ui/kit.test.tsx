@@ -5,6 +5,7 @@ import { PersistentStorage } from '../storage/persistentStorage';
 import { createMemoryKeyValueStore } from '../testing/memoryStores';
 import { Button } from './Button';
 import { Chip } from './Chip';
+import { FormInput } from './FormField';
 import { QuantityStepper } from './QuantityStepper';
 import { Sheet } from './Sheet';
 import { SheetHeader } from './SheetHeader';
@@ -72,6 +73,18 @@ describe('Chip', () => {
   ] as const)('as a %s says its selection with %s', (role, attribute) => {
     renderThemed(<Chip label="Promoção" role={role} selected onPress={() => {}} />);
     expect(screen.getByRole(role, { name: 'Promoção' }).getAttribute(attribute)).toBe('true');
+  });
+});
+
+describe('FormInput', () => {
+  it.each([
+    ['a label with a closing colon', { label: 'Nome da Lista:' }, 'Nome da Lista', 'Nome da Lista:'],
+    ['a label without one', { label: 'Marca (Opcional)' }, 'Marca (Opcional)', 'Marca (Opcional)'],
+    ['no label, only a name', { 'aria-label': 'Link da imagem' }, 'Link da imagem', ''],
+  ])('with %s: the input is named, and the label shown, as given', (_case, props, name, shown) => {
+    const { container } = renderThemed(<FormInput {...props} value="" onChangeText={() => {}} />);
+    expect(screen.getByRole('textbox', { name })).toBeTruthy();
+    expect(container.textContent).toBe(shown);
   });
 });
 

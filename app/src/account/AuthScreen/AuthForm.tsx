@@ -3,16 +3,36 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAuthStore } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';
+import { FormField, FormInput, type FormInputProps, makeFieldStyles } from '../../ui/FormField';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { DISABLED_OPACITY, FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../../ui/tokens';
-import { FormField, FormInput, makeFieldStyles } from '../FormField';
 import { Notice } from '../Notice';
 import { GOOGLE_RED } from './GoogleClientDialog';
 import type { useAuthHandlers } from './useAuthHandlers';
 
 const EXAMPLE_NAME = 'Maria Silva';
 const EXAMPLE_EMAIL = 'maria@exemplo.pt';
+
+/** The typed fields but the password, which has a button of its own. */
+const TEXT_FIELDS = {
+  name: {
+    label: 'Seu Nome Completo:',
+    testID: 'auth-name',
+    placeholder: EXAMPLE_NAME,
+    autoCapitalize: 'words',
+    autoComplete: 'name',
+  },
+  email: {
+    label: 'Endereço de E-mail:',
+    testID: 'auth-email',
+    placeholder: EXAMPLE_EMAIL,
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+  },
+} satisfies Record<string, FormInputProps>;
 
 type AuthHandlers = ReturnType<typeof useAuthHandlers>;
 
@@ -23,6 +43,10 @@ export function AuthForm({ isRegister, fields, submit, startGoogle }: AuthHandle
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
   const submitLabel = isRegister ? 'Concluir Cadastro' : 'Entrar no Tarvu Compras';
+  const textFields: FormInputProps[] = [
+    ...(isRegister ? [{ ...TEXT_FIELDS.name, value: fields.name, onChangeText: fields.setName }] : []),
+    { ...TEXT_FIELDS.email, value: fields.email, onChangeText: fields.setEmail },
+  ];
 
   return (
     <>
@@ -53,31 +77,9 @@ export function AuthForm({ isRegister, fields, submit, startGoogle }: AuthHandle
         </Notice>
       ) : null}
 
-      {isRegister ? (
-        <FormInput
-          label="Seu Nome Completo"
-          testID="auth-name"
-          fieldStyle={styles.field}
-          value={fields.name}
-          onChangeText={fields.setName}
-          placeholder={EXAMPLE_NAME}
-          autoCapitalize="words"
-          autoComplete="name"
-        />
-      ) : null}
-
-      <FormInput
-        label="Endereço de E-mail"
-        testID="auth-email"
-        fieldStyle={styles.field}
-        value={fields.email}
-        onChangeText={fields.setEmail}
-        placeholder={EXAMPLE_EMAIL}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
+      {textFields.map((field) => (
+        <FormInput key={field.testID} {...field} fieldStyle={styles.field} />
+      ))}
 
       <PasswordField
         value={fields.password}

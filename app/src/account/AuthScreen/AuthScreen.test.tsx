@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as webGoogle from '../../platform/googleSignIn';
 import type { FetchFunction } from '../../server/apiClient';
+import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
 import { backendForTests } from '../../testing/testBackend';
 import { sendingFetch, startTestDevice, type TestDevice } from '../../testing/testDevice';
@@ -27,19 +28,17 @@ function showScreen(fetch: FetchFunction = network.fetch): TestDevice {
   return device;
 }
 
+// On error, jsdom reports that it has no window.open.
+quietConsole('warn', 'log', 'error');
+
 beforeEach(() => {
   network = sendingFetch();
   google = browserGoogle();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  // jsdom reports that it has no window.open.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   dialogQueue.setState({ dialogs: [] });
   webGoogle.setCustomGoogleClientId('');
-  vi.restoreAllMocks();
 });
 
 const type = (label: string, value: string) =>
@@ -90,7 +89,7 @@ describe('AuthScreen form', () => {
 
     expect((await screen.findByRole('alert')).textContent).toContain('E-mail ou senha incorretos.');
     expect(network.bodies).toEqual([
-      { path: '/api/auth/login', body: { email: 'ana@exemplo.pt', password: 'segredo' } },
+      { path: '/api/auth/login', body: { email: 'ana@exemplo.pt', password: 'segredo' }, status: 401 },
     ]);
   });
 
@@ -107,7 +106,11 @@ describe('AuthScreen form', () => {
       'A senha deve ter entre 6 e 128 caracteres.',
     );
     expect(network.bodies).toEqual([
-      { path: '/api/auth/register', body: { email: 'ana@exemplo.pt', password: '12345', name: 'Ana Costa' } },
+      {
+        path: '/api/auth/register',
+        body: { email: 'ana@exemplo.pt', password: '12345', name: 'Ana Costa' },
+        status: 400,
+      },
     ]);
   });
 

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../ui/Button';
-import { Sheet } from '../../ui/Sheet';
+import { FormInput } from '../../ui/FormField';
+import { FormSheet } from '../../ui/FormSheet';
+import { SheetActions } from '../../ui/SheetActions';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../../ui/tokens';
-import { FormInput } from '../FormField';
 import { Notice } from '../Notice';
 
 export const GOOGLE_RED = '#DB4437';
@@ -29,13 +29,7 @@ export function GoogleClientDialog({
 }: GoogleClientDialogProps) {
   const styles = makeStyles(useThemeStore((state) => state.colors));
   return (
-    <Sheet
-      visible={visible}
-      onClose={onClose}
-      placement="center"
-      closeOnBackdrop={false}
-      testID="google-client-dialog"
-    >
+    <FormSheet visible={visible} onClose={onClose} testID="google-client-dialog">
       <View style={styles.logo}>
         <Ionicons name="logo-google" size={34} color={GOOGLE_RED} />
       </View>
@@ -47,7 +41,7 @@ export function GoogleClientDialog({
         <Text style={styles.bold}>Google Client ID</Text> criado no Google Cloud Console.
       </Text>
       <FormInput
-        label="Google Client ID"
+        label="Google Client ID:"
         testID="google-client-id"
         fieldStyle={styles.field}
         value={clientId}
@@ -63,11 +57,12 @@ export function GoogleClientDialog({
           Google!
         </Text>
       </Notice>
-      <View style={styles.buttons}>
-        <Button label="Usar E-mail e Senha" onPress={onClose} variant="secondary" style={styles.button} />
-        <Button label="Salvar e Abrir Google" onPress={onSave} style={styles.button} />
-      </View>
-    </Sheet>
+      <SheetActions
+        cancel={{ label: 'Usar E-mail e Senha', onPress: onClose }}
+        confirm={{ label: 'Salvar e Abrir Google', onPress: onSave }}
+        style={styles.buttons}
+      />
+    </FormSheet>
   );
 }
 
@@ -84,7 +79,6 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
     text: { fontSize: FONT_SIZE.body, lineHeight: 20, color: colors.textSecondary, marginBottom: 14 },
     bold: { fontWeight: FONT_WEIGHT.heavy, color: colors.text },
     field: { marginBottom: 14 },
-    buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-    button: { flex: 1 },
+    buttons: { marginTop: 18 },
   }),
 );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../ui/IconButton';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
@@ -51,9 +50,12 @@ export function CartTopBar({
         accessibilityLabel="Atualizar carrinho"
         onPress={onRefresh}
       />
-      <Pressable role="button" aria-label="Bipar Produto" onPress={onOpenScanner} style={styles.scanButton}>
-        <Ionicons name="barcode-outline" size={22} color={colors.white} />
-      </Pressable>
+      <IconButton
+        icon="barcode-outline"
+        disc={{ size: 42 }}
+        accessibilityLabel="Bipar Produto"
+        onPress={onOpenScanner}
+      />
     </View>
   );
 }
@@ -74,13 +76,5 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
     listSelector: { flex: 1.4 },
     selectorLabel: { fontSize: 10, fontWeight: FONT_WEIGHT.bold, color: colors.textSecondary },
     selectorValue: { fontSize: 13, fontWeight: FONT_WEIGHT.heavy, color: colors.text },
-    scanButton: {
-      width: 42,
-      height: 42,
-      borderRadius: 21,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.primary,
-    },
   }),
 );

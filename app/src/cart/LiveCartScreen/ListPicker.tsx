@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ShoppingList } from '@tarvu/common';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { showDialog } from '../../ui/dialog';
+import { confirmListDeletion } from '../../sheets/confirmListDeletion';
 import { IconButton } from '../../ui/IconButton';
 import { Sheet } from '../../ui/Sheet';
 import { SheetHeader } from '../../ui/SheetHeader';
@@ -59,15 +59,6 @@ export function ListPicker({
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
   const itemCount = lists.reduce((sum, list) => sum + list.items.length, 0);
-  const askDelete = (list: ShoppingList) =>
-    showDialog(
-      'Excluir Lista',
-      `Tem certeza que deseja excluir a lista "${list.title}"?\nTodos os itens desta lista serão removidos.`,
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Excluir', style: 'destructive', onPress: () => onDelete(list.id) },
-      ],
-    );
 
   return (
     <Sheet visible={visible} onClose={onClose} placement="center" testID="list-picker" style={styles.sheet}>
@@ -100,7 +91,7 @@ export function ListPicker({
                 size={18}
                 color={colors.red}
                 accessibilityLabel={`Excluir lista ${list.title}`}
-                onPress={() => askDelete(list)}
+                onPress={() => confirmListDeletion(list, onDelete)}
               />
             </View>
           ))}

@@ -2,6 +2,7 @@ import type { CartItem, ListItem, Product, ShoppingList } from '@tarvu/common';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chainPrice, testItem, testLine, testList, testProduct } from '../../testing/fixtures';
+import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
 import { backendForTests } from '../../testing/testBackend';
 import {
@@ -100,9 +101,7 @@ async function signedInShopper() {
   await signUp(device, 'Ana');
   const requestsTo = (path: string) =>
     recording.requests.filter((request) => request.method === 'POST' && request.path === path);
-  const bodiesTo = (path: string) =>
-    recording.bodies.filter((request) => request.path === path).map(({ body }) => body);
-  return { requestsTo, bodiesTo };
+  return { requestsTo, bodiesTo: recording.bodiesTo };
 }
 
 async function listOf(entries: [Product, number][]): Promise<string> {
@@ -118,15 +117,14 @@ async function showLoadedCart() {
   await act(() => device.listStore.getState().loadFamilyLists());
 }
 
+quietConsole('warn');
+
 beforeEach(() => {
   onOpenScanner.mockReset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   dialogQueue.setState({ dialogs: [] });
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('LiveCartScreen rows', () => {

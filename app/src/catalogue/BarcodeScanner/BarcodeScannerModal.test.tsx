@@ -1,12 +1,13 @@
 import type { Product } from '@tarvu/common';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchFunction } from '../../server/apiClient';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testItem, testList, testProduct } from '../../testing/fixtures';
+import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
 import { backendForTests } from '../../testing/testBackend';
 import {
   recordingFetch,
+  sendingFetch,
   signUp,
   startTestDevice,
   type TestDevice,
@@ -80,28 +81,8 @@ async function typeCode(code: string) {
 const eanLookups = (requests: { path: string }[]) =>
   requests.filter((request) => request.path.startsWith('/api/products/ean/')).map((request) => request.path);
 
-/** The platform's fetch, keeping each JSON body the device posts and the status the server answered. */
-function postRecorder() {
-  const posts: { path: string; body: unknown; status: number }[] = [];
-  const recording: FetchFunction = async (input, init) => {
-    const response = await fetch(input, init);
-    if (init?.method === 'POST' && typeof init.body === 'string') {
-      posts.push({ path: new URL(input).pathname, body: JSON.parse(init.body), status: response.status });
-    }
-    return response;
-  };
-  return { fetch: recording, sentTo: (path: string) => posts.filter((post) => post.path === path) };
-}
-
-beforeEach(() => {
-  // The camera reports that jsdom has none; the list store, that a device without an account cannot save.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+// The camera reports that jsdom has none; the list store, that a device without an account cannot save.
+quietConsole('warn');
 
 describe('BarcodeScannerModal look-up', () => {
   it('shows a found product with the list entry’s remaining quantity preset', async () => {
@@ -182,7 +163,7 @@ describe('BarcodeScannerModal look-up', () => {
 
 describe('BarcodeScannerModal add to cart', () => {
   it('adds the line, ticks the list entry, records the shelf price and closes after a pause', async () => {
-    const posts = postRecorder();
+    const posts = sendingFetch();
     const { onClose } = renderScanner({ fetch: posts.fetch });
     await signUp(device, 'Ana');
     const list = device.listStore.getState();
@@ -219,29 +200,32 @@ describe('BarcodeScannerModal add to cart', () => {
     expect(onClose).toHaveBeenCalledOnce();
 
     vi.useRealTimers();
-    await vi.waitFor(() => expect(posts.sentTo('/api/products/purchase-event')).toHaveLength(1));
-    expect(posts.sentTo('/api/products/purchase-event')).toEqual([
-      {
-        path: '/api/products/purchase-event',
-        status: 201,
-        body: expect.objectContaining({
-          productId: magro.id,
-          storeChain: 'Continente',
-          pricePaid: 1.49,
-          quantity: 2,
-          sourceAction: 'scanner_shelf_verified',
-        }),
-      },
-    ]);
+    await vi.waitFor(() =>
+      expect(posts.sentTo('/api/products/purchase-event')).toEqual([
+        {
+          path: '/api/products/purchase-event',
+          status: 201,
+          body: expect.objectContaining({
+            productId: magro.id,
+            storeChain: 'Continente',
+            pricePaid: 1.49,
+            quantity: 2,
+            sourceAction: 'scanner_shelf_verified',
+          }),
+        },
+      ]),
+    );
     // The shelf price is now the chain's price on the server.
     await vi.waitFor(async () =>
       expect(await owner.catalogue.storePrices(magro.id)).toContainEqual(
         expect.objectContaining({ chain: 'Continente', price: 1.49 }),
       ),
     );
-    expect(posts.sentTo(`/api/products/${magro.id}/prices`)).toMatchObject([
-      { status: 201, body: { storeChain: 'Continente', price: 1.49, isPromo: false } },
-    ]);
+    await vi.waitFor(() =>
+      expect(posts.sentTo(`/api/products/${magro.id}/prices`)).toMatchObject([
+        { status: 201, body: { storeChain: 'Continente', price: 1.49, isPromo: false } },
+      ]),
+    );
   });
 
   it('completes the entry on the next scan and says so', async () => {

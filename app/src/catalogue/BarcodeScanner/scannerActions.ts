@@ -1,4 +1,5 @@
-import { type CartItem, formatAmount, isoNow, newDeviceId, type Product, roundToCents } from '@tarvu/common';
+import { type CartItem, formatAmount, type Product } from '@tarvu/common';
+import { lineTotal, newCartLine } from '../../cart/cartRows';
 import type { Device } from '../../device/createDevice';
 import { entriesInScope, findListEntry, type ScopedEntry } from './scannerRecords';
 
@@ -25,22 +26,14 @@ export function currentListEntry(
 }
 
 export function scannedCartLine(shown: Product, sessionId: string, reading: ShelfReading): CartItem {
-  return {
-    id: newDeviceId(),
-    sessionId,
-    productId: shown.id,
-    ean: shown.ean,
-    name: shown.name,
+  return newCartLine(shown, sessionId, {
     brand: shown.brand || 'Geral',
     quantity: reading.quantity,
     unitPrice: reading.price,
-    effectiveTotal: roundToCents(reading.price * reading.quantity),
-    isEmergencyItem: false,
+    effectiveTotal: lineTotal(reading.price, reading.quantity),
     scannedBy: SCANNED_BY,
-    scannedAt: isoNow(),
     imageUrl: shown.imageUrl || null,
-    syncStatus: 'synced',
-  };
+  });
 }
 
 /** The shelf price goes to the server as the chain's price; a report that fails is let go. */

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from '../../ui/IconButton';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -51,14 +51,12 @@ export function CatalogueSearchBar({
           />
         ) : null}
       </View>
-      <Pressable
-        role="button"
-        aria-label="Ler Código de Barras"
+      <IconButton
+        icon="barcode-outline"
+        disc={{ size: FIELD_HEIGHT, shape: 'square' }}
+        accessibilityLabel="Ler Código de Barras"
         onPress={onOpenScanner}
-        style={styles.scanButton}
-      >
-        <Ionicons name="barcode-outline" size={22} color={colors.white} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -85,13 +83,5 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
       backgroundColor: colors.surface,
     },
     input: { flex: 1, fontSize: 15, paddingVertical: 10, color: colors.text },
-    scanButton: {
-      width: FIELD_HEIGHT,
-      height: FIELD_HEIGHT,
-      borderRadius: RADIUS.md,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.primary,
-    },
   }),
 );

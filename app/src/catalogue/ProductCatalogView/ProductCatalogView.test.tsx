@@ -1,7 +1,8 @@
 import type { Product } from '@tarvu/common';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testProduct } from '../../testing/fixtures';
+import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
 import { backendForTests } from '../../testing/testBackend';
 import {
@@ -92,15 +93,8 @@ async function renderThenFakeTimers() {
   return rendered;
 }
 
-beforeEach(() => {
-  // The list store warns that a device without an account cannot save list items on the server.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+// The list store warns that a device without an account cannot save list items on the server.
+quietConsole('warn');
 
 describe('ProductCatalogView', () => {
   it('searches everything at once on creation and shows the server’s answer', async () => {

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SearchFilter } from '../../server/apiClient';
 import { Chip } from '../../ui/Chip';
 import { IconButton } from '../../ui/IconButton';
 import type { IconName } from '../../ui/icons';
 import { QuantityStepper } from '../../ui/QuantityStepper';
-import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { SPACING } from '../../ui/tokens';
 import { makeListsStyles } from './listsStyles';
@@ -35,7 +34,6 @@ interface AddItemBarProps {
 /** The search mode, the typed product, its price and quantity, and the button that adds it to the list. */
 export function AddItemBar({ search, onAdd }: AddItemBarProps) {
   const colors = useThemeStore((state) => state.colors);
-  const styles = makeStyles(colors);
   const shared = makeListsStyles(colors);
   const modeInfo = SEARCH_MODES[search.mode];
   return (
@@ -93,26 +91,21 @@ export function AddItemBar({ search, onAdd }: AddItemBarProps) {
           onIncrement={search.incrementQuantity}
           testID="quantity"
         />
-        <Pressable role="button" aria-label="Adicionar à lista" onPress={onAdd} style={styles.addButton}>
-          <Ionicons name="arrow-up" size={20} color={colors.white} />
-        </Pressable>
+        <IconButton
+          icon="arrow-up"
+          size={20}
+          disc={{ size: 38 }}
+          accessibilityLabel="Adicionar à lista"
+          onPress={onAdd}
+          style={styles.addButton}
+        />
       </View>
     </>
   );
 }
 
-const makeStyles = themedStyles((colors: ThemeColors) =>
-  StyleSheet.create({
-    modeRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-    priceInput: { width: 64 },
-    addButton: {
-      width: 38,
-      height: 38,
-      borderRadius: 19,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.primary,
-      marginLeft: SPACING.xs,
-    },
-  }),
-);
+const styles = StyleSheet.create({
+  modeRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  priceInput: { width: 64 },
+  addButton: { marginLeft: SPACING.xs },
+});

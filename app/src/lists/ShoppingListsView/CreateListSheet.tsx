@@ -1,13 +1,12 @@
 import { CHAINS, DEFAULT_CHAIN } from '@tarvu/common';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
-import { Sheet } from '../../ui/Sheet';
-import { SheetHeader } from '../../ui/SheetHeader';
-import { type ThemeColors, themedStyles } from '../../ui/theme';
+import { FieldLabel } from '../../ui/FormField';
+import { FormSheet } from '../../ui/FormSheet';
 import { useThemeStore } from '../../ui/themeContext';
-import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../../ui/tokens';
+import { SPACING } from '../../ui/tokens';
 import { makeListsStyles } from './listsStyles';
 
 interface CreateListSheetProps {
@@ -22,7 +21,6 @@ interface CreateListSheetProps {
  */
 export function CreateListSheet({ visible, onClose, onCreate }: CreateListSheetProps) {
   const colors = useThemeStore((state) => state.colors);
-  const styles = makeStyles(colors);
   const shared = makeListsStyles(colors);
   const [name, setName] = useState('');
   const [chain, setChain] = useState<string>(DEFAULT_CHAIN);
@@ -35,16 +33,14 @@ export function CreateListSheet({ visible, onClose, onCreate }: CreateListSheetP
   };
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
-      placement="center"
-      closeOnBackdrop={false}
       testID="create-list-sheet"
+      title="Criar Nova Lista de Compras"
       style={styles.sheet}
     >
-      <SheetHeader title="Criar Nova Lista de Compras" onClose={onClose} />
-      <Text style={styles.label}>Nome da Lista:</Text>
+      <FieldLabel text="Nome da Lista:" style={styles.label} />
       <TextInput
         value={name}
         onChangeText={setName}
@@ -53,21 +49,19 @@ export function CreateListSheet({ visible, onClose, onCreate }: CreateListSheetP
         autoFocus
         style={shared.input}
       />
-      <Text style={styles.label}>Supermercado de Preferência:</Text>
+      <FieldLabel text="Supermercado de Preferência:" style={styles.label} />
       <View style={styles.chains}>
         {CHAINS.map((option) => (
           <Chip key={option} label={option} selected={option === chain} onPress={() => setChain(option)} />
         ))}
       </View>
       <Button label="Criar Lista Agora" onPress={() => void create()} />
-    </Sheet>
+    </FormSheet>
   );
 }
 
-const makeStyles = themedStyles((colors: ThemeColors) =>
-  StyleSheet.create({
-    sheet: { gap: SPACING.sm },
-    label: { fontSize: FONT_SIZE.body, fontWeight: FONT_WEIGHT.bold, color: colors.text, marginTop: 6 },
-    chains: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', marginBottom: 14 },
-  }),
-);
+const styles = StyleSheet.create({
+  sheet: { gap: SPACING.sm },
+  label: { marginTop: 6 },
+  chains: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', marginBottom: 14 },
+});

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from '../../ui/Button';
-import { Sheet } from '../../ui/Sheet';
-import { SheetHeader } from '../../ui/SheetHeader';
+import { FormSheet } from '../../ui/FormSheet';
+import { SheetActions } from '../../ui/SheetActions';
 import { useThemeStore } from '../../ui/themeContext';
 import { SPACING } from '../../ui/tokens';
 import { makeListsStyles } from './listsStyles';
@@ -20,15 +19,13 @@ export function PriceAdjustSheet({ target, onClose, onSave }: PriceAdjustSheetPr
   const shared = makeListsStyles(colors);
   const [typed, setTyped] = useState(target.startText);
   return (
-    <Sheet
-      visible
+    <FormSheet
       onClose={onClose}
-      placement="center"
-      closeOnBackdrop={false}
       testID="price-adjust-sheet"
+      title="Ajustar Preço do Item"
+      icon="pricetag"
       style={styles.sheet}
     >
-      <SheetHeader title="Ajustar Preço do Item" icon="pricetag" onClose={onClose} />
       <Text style={shared.itemName} numberOfLines={2}>
         {target.item.product.name}
       </Text>
@@ -45,15 +42,16 @@ export function PriceAdjustSheet({ target, onClose, onSave }: PriceAdjustSheetPr
           style={[shared.input, shared.flex]}
         />
       </View>
-      <View style={styles.buttons}>
-        <Button label="Cancelar" variant="outline" onPress={onClose} />
-        <Button label="Salvar Preço" onPress={() => onSave(typed)} style={shared.flex} />
-      </View>
-    </Sheet>
+      <SheetActions
+        cancel={{ label: 'Cancelar', onPress: onClose, variant: 'outline', grow: 0 }}
+        confirm={{ label: 'Salvar Preço', onPress: () => onSave(typed) }}
+        style={styles.buttons}
+      />
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { gap: SPACING.sm },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  buttons: { marginTop: 10 },
 });

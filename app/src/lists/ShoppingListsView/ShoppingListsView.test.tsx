@@ -1,13 +1,14 @@
 import type { Product, ShoppingList } from '@tarvu/common';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchFunction } from '../../server/apiClient';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testItem, testList, testProduct } from '../../testing/fixtures';
+import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
 import { backendForTests } from '../../testing/testBackend';
 import {
   recordingFetch,
   type SentRequest,
+  sendingFetch,
   signUp,
   startTestDevice,
   type TestDevice,
@@ -91,28 +92,13 @@ async function searchFor(text: string, answered: number) {
   await waitFor(() => expect(screen.queryByTestId('suggestion-spinner')).toBeNull());
 }
 
-/** The platform's fetch, keeping the query of each catalogue search. */
-function searchQueries() {
-  const queries: URLSearchParams[] = [];
-  const recording: FetchFunction = (input, init) => {
-    const url = new URL(input);
-    if (url.pathname === '/api/products/search') queries.push(url.searchParams);
-    return fetch(input, init);
-  };
-  return { fetch: recording, queries };
-}
-
 const listLoads = (requests: SentRequest[]) =>
   requests.filter(({ method, path }) => method === 'GET' && path === '/api/lists');
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
+quietConsole('warn');
 
 afterEach(() => {
   dialogQueue.setState({ dialogs: [] });
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('ShoppingListsView', () => {
@@ -132,7 +118,8 @@ describe('ShoppingListsView', () => {
 
   describe('suggestion search', () => {
     it('asks once, 200 ms after the last key, with the trimmed text, limit 25 and the mode', async () => {
-      const server = searchQueries();
+      const server = sendingFetch();
+      const searches = () => server.queriesTo('/api/products/search');
       renderLists(undefined, startDevice({ fetch: server.fetch }));
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       fireEvent.click(screen.getByRole('radio', { name: 'Por Marca' }));
@@ -141,13 +128,11 @@ describe('ShoppingListsView', () => {
         fireEvent.change(field, { target: { value: text } });
         act(() => vi.advanceTimersByTime(150));
       }
-      expect(server.queries).toEqual([]);
+      expect(searches()).toEqual([]);
       expect(screen.getByTestId('suggestions-panel').textContent).toContain('Buscando no catálogo...');
 
       await act(() => vi.advanceTimersByTimeAsync(50));
-      expect(server.queries.map((query) => Object.fromEntries(query))).toEqual([
-        { q: 'lei', limit: '25', filterBy: 'brand' },
-      ]);
+      expect(searches()).toEqual([{ q: 'lei', limit: '25', filterBy: 'brand' }]);
       await vi.waitFor(() =>
         expect(screen.getByTestId('suggestions-panel').textContent).toContain('Sugestões (1 encontradas)'),
       );

@@ -10,7 +10,7 @@ import {
 import { useEffect, useState } from 'react';
 import { useAuthStore, useDevice, useListStore } from '../../device/DeviceProvider';
 import type { SearchFilter } from '../../server/apiClient';
-import { showDialog } from '../../ui/dialog';
+import { confirmListDeletion } from '../../sheets/confirmListDeletion';
 import {
   chooseSuggestion,
   getListOwnerDisplay,
@@ -133,15 +133,7 @@ export function useShoppingListsHandlers() {
     setCreateOpen(false);
   };
 
-  const confirmDeleteList = (list: ShoppingList) =>
-    showDialog(
-      'Excluir Lista',
-      `Tem certeza que deseja excluir a lista "${list.title}"?\nTodos os itens desta lista serão removidos.`,
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Excluir', style: 'destructive', onPress: () => deleteList(list.id) },
-      ],
-    );
+  const confirmDeleteList = (list: ShoppingList) => confirmListDeletion(list, deleteList);
 
   const refresh = async () => {
     setRefreshing(true);

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
+import { FieldLabel, FormInput } from '../../ui/FormField';
 import { Pill } from '../../ui/Pill';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { DISABLED_OPACITY, FONT_SIZE, FONT_WEIGHT, SPACING } from '../../ui/tokens';
-import { FieldLabel, FormField } from './FormField';
 
 interface PictureFieldProps {
   picture: string;
@@ -24,7 +24,7 @@ export function PictureField(props: PictureFieldProps) {
   const styles = makeStyles(colors);
   return (
     <>
-      <FieldLabel text="Foto do Produto (Câmera do Telefone)" />
+      <FieldLabel text="Foto do Produto (Câmera do Telefone)" size="sm" />
       {picture ? (
         <View style={styles.preview}>
           <Image source={{ uri: picture }} style={styles.previewImage} testID="product-picture" />
@@ -85,8 +85,10 @@ export function PictureField(props: PictureFieldProps) {
         style={styles.linkToggle}
       />
       {isLinkFieldShown ? (
-        <FormField
-          accessibleName="Link da imagem"
+        <FormInput
+          size="sm"
+          aria-label="Link da imagem"
+          autoCorrect={false}
           value={picture}
           onChangeText={onChangePicture}
           placeholder="https://..."

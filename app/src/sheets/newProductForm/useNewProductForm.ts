@@ -98,7 +98,8 @@ export function useNewProductForm(options: NewProductFormOptions) {
 
   return {
     fields: { name, brand, ean, price },
-    setters: { setName, setBrand, setEan, setPrice },
+    /** By field, as `fields`. */
+    setters: { name: setName, brand: setBrand, ean: setEan, price: setPrice },
     storeChain,
     setStoreChain,
     picture,

@@ -1,5 +1,7 @@
-import { type CartItem, isoNow, newDeviceId, type Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common';
+import { newCartLine } from '../../cart/cartRows';
 import type { Device } from '../../device/createDevice';
+import { productPrice } from '../../lists/listRecords';
 
 /** Puts one unit of the product into the live cart and, ticked, onto the active list. */
 export function addToCartAndList(
@@ -9,22 +11,15 @@ export function addToCartAndList(
 ) {
   const activeList = listStore.getState().getActiveList();
   if (activeList) void listStore.getState().addItemToList(activeList.id, product, 1, true, 'in_cart');
-  const unitPrice = product.lastPaidPrice || product.referencePrice;
+  const unitPrice = productPrice(product);
   const cart = cartStore.getState();
-  const line: CartItem = {
-    id: newDeviceId(),
-    sessionId: cart.sessionId,
-    productId: product.id,
-    ean: product.ean,
-    name: product.name,
-    brand: product.brand,
-    quantity: 1,
-    unitPrice,
-    effectiveTotal: unitPrice,
-    isEmergencyItem: false,
-    scannedBy,
-    scannedAt: isoNow(),
-    syncStatus: 'synced',
-  };
-  cart.addItem(line);
+  cart.addItem(
+    newCartLine(product, cart.sessionId, {
+      brand: product.brand,
+      quantity: 1,
+      unitPrice,
+      effectiveTotal: unitPrice,
+      scannedBy,
+    }),
+  );
 }

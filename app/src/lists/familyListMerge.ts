@@ -1,0 +1,221 @@
+import {
+  DEFAULT_CHAIN,
+  FALLBACK_ITEM_PRICE,
+  fallbackStorePrices,
+  isPlaceholderImage,
+  isUuid,
+  type ListItem,
+  mentionsPlaceholderService,
+  type Product,
+  roundToCents,
+  type ServerList,
+  type ServerListItem,
+  type ShoppingList,
+} from '@tarvu/common';
+import type { SessionView } from '../collaborators/session';
+import { sameTitle } from './listRecords';
+import type { OwnerInfo, OwnerSource } from './listState';
+
+// The family's lists as the server gives them, merged with what the device holds.
+
+const UNKNOWN_MEMBER = 'Familiar';
+
+/** Server answers are outside input: an empty text, a null or a value of another kind counts as absent. */
+function given(value: string | null | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function positive(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && value > 0 ? value : undefined;
+}
+
+function namedMember(name: string | null | undefined): string | undefined {
+  return given(name) && name !== UNKNOWN_MEMBER ? (name as string) : undefined;
+}
+
+const DAY = new Intl.DateTimeFormat('pt-PT', { day: '2-digit' });
+const MONTH = new Intl.DateTimeFormat('pt-PT', { month: 'short' });
+
+/** "05 jan."; "Hoje" when the server's date cannot be read. */
+function createdAtLabel(value: string | null | undefined): string {
+  const date = new Date(value ?? '');
+  if (!value || Number.isNaN(date.getTime())) return 'Hoje';
+  return `${DAY.format(date)} ${MONTH.format(date)}`;
+}
+
+export function resolveOwner(session: SessionView, list: OwnerSource, local?: OwnerSource): OwnerInfo {
+  const items = list.items ?? [];
+  const creator =
+    given(list.createdBy) ??
+    given(local?.createdBy) ??
+    items.map((item) => given(item.addedBy)).find(Boolean) ??
+    items.map((item) => item.checkedBy).find((checkedBy) => isUuid(checkedBy)) ??
+    null;
+  const { user, members } = session;
+  if (creator) {
+    const member = members.find((candidate) => candidate.id === creator);
+    if (member?.name) return { createdBy: creator, ownerName: member.name };
+    if (user?.id === creator && user.name) return { createdBy: creator, ownerName: user.name };
+  }
+  const ownerName =
+    namedMember(list.ownerName) ??
+    items.map((item) => given(item.addedByName)).find(Boolean) ??
+    namedMember(local?.ownerName);
+  if (ownerName) return { createdBy: creator, ownerName };
+  const head = members.find((member) => member.role === 'owner') ?? members[0];
+  if (head?.name) return { createdBy: creator ?? head.id, ownerName: head.name };
+  return {
+    createdBy: creator ?? user?.id ?? null,
+    ownerName: given(list.ownerName) ?? given(user?.name) ?? UNKNOWN_MEMBER,
+  };
+}
+
+export interface MergeContext {
+  familyId: string;
+  catalogue: Product[];
+  placeholderImageUrl: string;
+  session: SessionView;
+  /** Device items that the server took over in this load under ids of its own. */
+  takenOver: ReadonlySet<string>;
+}
+
+function rebuildItem(
+  context: MergeContext,
+  serverItem: ServerListItem,
+  local: ShoppingList | undefined,
+): ListItem {
+  const ean = given(serverItem.ean);
+  const productId = given(serverItem.productId);
+  const catalogued = context.catalogue.find(
+    (product) => (ean && product.ean === ean) || (productId && product.id === productId),
+  );
+  const localItem = local?.items.find(
+    (item) => item.id === serverItem.id || (ean && item.product.ean === ean),
+  );
+  const localProduct = localItem?.product;
+
+  const unitPrice = roundToCents(
+    positive(serverItem.price) ??
+      positive(localProduct?.lastPaidPrice) ??
+      positive(localProduct?.referencePrice) ??
+      positive(catalogued?.lastPaidPrice) ??
+      FALLBACK_ITEM_PRICE,
+  );
+
+  const placeholder = context.placeholderImageUrl;
+  const images = [serverItem.imageUrl, localProduct?.imageUrl];
+  const imageUrl =
+    [...images, catalogued?.imageUrl].find((url) => url?.trim() && !isPlaceholderImage(url, placeholder)) ??
+    images.find((url) => url?.trim()) ??
+    given(catalogued?.imageUrl) ??
+    placeholder;
+
+  const exclusiveChain = catalogued?.exclusiveChain ?? localProduct?.exclusiveChain;
+  const equivalentGroupId = catalogued?.equivalentGroupId ?? localProduct?.equivalentGroupId;
+  const product: Product = {
+    id: productId ?? given(localProduct?.id) ?? given(catalogued?.id) ?? serverItem.id,
+    ean: ean ?? given(localProduct?.ean) ?? given(catalogued?.ean) ?? '',
+    name:
+      given(serverItem.name) ??
+      given(serverItem.customName) ??
+      given(localProduct?.name) ??
+      given(catalogued?.name) ??
+      'Produto',
+    brand: given(serverItem.brand) ?? given(localProduct?.brand) ?? given(catalogued?.brand) ?? 'Geral',
+    category:
+      given(serverItem.category) ??
+      given(localProduct?.category) ??
+      given(catalogued?.category) ??
+      'Supermercado',
+    quantity: 1,
+    unit: given(serverItem.unit) ?? 'un',
+    referencePrice: unitPrice,
+    lastPaidPrice: unitPrice,
+    lastPaidStore: given(localProduct?.lastPaidStore) ?? DEFAULT_CHAIN,
+    lastPaidDate: 'Hoje',
+    imageUrl: imageUrl as string,
+    storePrices: localProduct?.storePrices?.length
+      ? localProduct.storePrices
+      : fallbackStorePrices(unitPrice, { lastPaidUpdatedAgo: 'Hoje' }),
+    ...(exclusiveChain ? { exclusiveChain } : {}),
+    ...(equivalentGroupId ? { equivalentGroupId } : {}),
+  };
+  // The server's checked state wins over the device's partial counts and "buy elsewhere" marks.
+  return {
+    id: serverItem.id,
+    product,
+    quantity: positive(serverItem.quantity) ?? 1,
+    status: serverItem.isChecked === true ? 'in_cart' : 'pending',
+    verifiedPrice: unitPrice,
+    isPromo: false,
+    addedBy: given(serverItem.addedBy) ?? localItem?.addedBy ?? null,
+    addedByName: given(serverItem.addedByName) ?? localItem?.addedByName ?? null,
+  };
+}
+
+export function rebuildList(
+  context: MergeContext,
+  serverList: ServerList,
+  deviceLists: ShoppingList[],
+): ShoppingList {
+  const local = deviceLists.find(
+    (list) => list.id === serverList.id || sameTitle(list.title, serverList.title),
+  );
+  const rebuilt = (serverList.items ?? []).map((item) => rebuildItem(context, item, local));
+  const rebuiltIds = new Set(rebuilt.map((item) => item.id));
+  // Items added here that have not reached the server yet; once the server holds them under ids of its own,
+  // keeping the device's copies would show each of them twice.
+  const kept = (local?.items ?? []).filter(
+    (item) => item.id.startsWith('item-') && !rebuiltIds.has(item.id) && !context.takenOver.has(item.id),
+  );
+  const owner = resolveOwner(context.session, serverList, local);
+  return {
+    id: serverList.id,
+    title: given(serverList.title) ?? 'Lista de Compras',
+    createdAt: createdAtLabel(serverList.createdAt),
+    targetStoreChain:
+      given(serverList.chainName) ??
+      given(serverList.targetStoreChainName) ??
+      given(local?.targetStoreChain) ??
+      DEFAULT_CHAIN,
+    createdBy: owner.createdBy,
+    ownerName: owner.ownerName,
+    syncedFamilyId: context.familyId,
+    items: [...kept, ...rebuilt],
+  };
+}
+
+export function isComplete(product: Product, placeholderImageUrl: string): boolean {
+  return (
+    !!product.imageUrl &&
+    !mentionsPlaceholderService(product.imageUrl, placeholderImageUrl) &&
+    !(typeof product.lastPaidPrice === 'number' && product.lastPaidPrice <= 0) &&
+    product.category !== 'Geral' &&
+    product.category !== 'Supermercado' &&
+    !!product.ean
+  );
+}
+
+/** The catalogue's details over the item's own, where the catalogue has them. */
+export function enrichedProduct(product: Product, found: Product, placeholderImageUrl: string): Product {
+  const texts = {
+    ean: given(found.ean),
+    name: given(found.name),
+    brand: given(found.brand),
+    category: given(found.category),
+    // A catalogue entry without a picture would otherwise put the placeholder over a real photo.
+    imageUrl: mentionsPlaceholderService(found.imageUrl, placeholderImageUrl)
+      ? undefined
+      : given(found.imageUrl),
+    exclusiveChain: given(found.exclusiveChain),
+    equivalentGroupId: given(found.equivalentGroupId),
+  };
+  const enriched: Product = { ...product };
+  for (const [field, value] of Object.entries(texts) as [keyof typeof texts, string | undefined][]) {
+    if (value !== undefined) enriched[field] = value;
+  }
+  if (typeof found.referencePrice === 'number') enriched.referencePrice = found.referencePrice;
+  if (typeof found.lastPaidPrice === 'number') enriched.lastPaidPrice = found.lastPaidPrice;
+  if (found.storePrices?.length) enriched.storePrices = found.storePrices;
+  return enriched;
+}
