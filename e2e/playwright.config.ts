@@ -1,12 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { missingChromiumMessage } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  throw new Error(
-    'Os testes de navegador precisam do Chromium: instale-o (apt-get install chromium) ou indique o caminho em CHROMIUM_PATH.',
-  );
-}
+if (!chromiumPath) throw new Error(missingChromiumMessage());
 
 export default defineConfig({
   testDir: './tests',
@@ -26,15 +22,8 @@ export default defineConfig({
     viewport: { width: 420, height: 860 },
     locale: 'pt-PT',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    // Into outputDir, kept as the run's artefacts; the journeys turn back to 360 px before it is taken.
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: chromiumPath, args: CHROMIUM_ARGS },
   },
 });

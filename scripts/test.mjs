@@ -3,16 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium, missingChromiumMessage } from './chromium.mjs';
 import { ensureInstall, root } from './ensure-install.mjs';
 import { startPostgres, startRedis } from './services.mjs';
 
 ensureInstall();
 
-if (!findChromium()) {
-  console.error(
-    'Os testes de navegador precisam do Chromium: instale-o (apt-get install chromium) ou indique o caminho em CHROMIUM_PATH.',
-  );
+if (!ensureChromium()) {
+  console.error(missingChromiumMessage());
   process.exit(1);
 }
 

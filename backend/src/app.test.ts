@@ -2,8 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SQLITE_FILE_NAME } from './db/database.ts';
+import { openDatabase, SQLITE_FILE_NAME } from './db/database.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from './testing/test-support.ts';
 import { call } from './testing/testClient.ts';
 
@@ -95,12 +96,23 @@ describe.each(TEST_DIALECTS)('the service without a web app (%s)', (dialect) => 
     expect(answer.error).toMatch(/^[A-ZÁÉÍÓÚ].*[.]$/);
     expect(answer.error).not.toMatch(/body|json body|media type/i);
   });
+});
 
-  it('lets other origins call the API', async () => {
-    const response = await fetch(`${backend.url}/api/app/version`, {
-      headers: { origin: 'http://localhost:8081' },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+describe('SQLite durability', () => {
+  it.each([
+    [undefined, 2],
+    ['FULL', 2],
+    ['NORMAL', 1],
+  ] as const)('syncs every commit unless relaxed (%s gives synchronous = %i)', async (setting, expected) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-sync-'));
+    const db = openDatabase({ dataDir, databaseUrl: null, sqliteSynchronous: setting });
+    try {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+      expect(rows[0]?.synchronous).toBe(expected);
+    } finally {
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

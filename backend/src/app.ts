@@ -1,23 +1,33 @@
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { loadSeedCatalogueIfEmpty, type SeedSummary } from './db/seed/load.ts';
+import { AppError } from './errors.ts';
 import { registerAppRoutes } from './http/app.ts';
 import { registerAuthRoutes } from './http/auth.ts';
 import { authenticationHook } from './http/authenticate.ts';
 import { registerCartRoutes } from './http/cart.ts';
 import { registerCategoryRoutes } from './http/categories.ts';
 import { KIB, type RouteContext } from './http/context.ts';
-import { answerFrameworkError, installErrorHandler } from './http/errorHandler.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installErrorHandler,
+  SHUTTING_DOWN,
+} from './http/errorHandler.ts';
 import { registerFamilyRoutes } from './http/family.ts';
 import { registerImageRoutes } from './http/images.ts';
 import { registerListRoutes } from './http/lists.ts';
+import { CORS_HEADERS, CORS_METHODS, originAllowed, requestHosts } from './http/origins.ts';
 import { registerProductRoutes } from './http/products.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { registerWebApp } from './http/webApp.ts';
+import { type Counters, FallbackCounters, MemoryCounters, RedisCounters } from './limits/counters.ts';
+import { rateLimitStoreOver } from './limits/rateLimitStore.ts';
 import { createMailer } from './mail/mailer.ts';
 import { attachRealtimeGateway } from './realtime/gateway.ts';
 import { connectRedis } from './realtime/redis.ts';
@@ -28,6 +38,33 @@ export { loadConfig } from './config.ts';
 
 // Routes that take more (joining with lists and pictures) raise it for themselves.
 const DEFAULT_BODY_LIMIT = 256 * KIB;
+const EXPIRED_SESSIONS_SWEEP_MS = 60 * 60 * 1000;
+
+/**
+ * What the exported web app needs: its own scripts (and WebAssembly for the barcode reader), the inline
+ * styles react-native-web writes, pictures from anywhere (the placeholder photo lives elsewhere) and calls
+ * to this service and to the fallback version file.
+ */
+const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'https:'],
+  'media-src': ["'self'", 'blob:'],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** Fastify takes a number of hops too, but its types do not say so: the same rule as a function. */
+function trustProxyOption(trust: Config['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
 
 /**
  * Builds the whole service from its config: opens and migrates the database (refusing to go on when a
@@ -50,24 +87,75 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: trustProxyOption(config.trustProxy),
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      // Node looks for requests past their time only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(config.timeouts.headersMs / 2)),
+    },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // Answered below, in Portuguese.
+    return503OnClosing: false,
   });
   app.addHook('onClose', async () => {
     mailer.close();
     await db.destroy();
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (closing) throw new AppError(503, SHUTTING_DOWN);
   });
   if (seeded) app.log.info(seeded, 'Catálogo de exemplo carregado');
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
 
-  await app.register(fastifyCors, { origin: config.corsOrigins });
-  // With Redis, instances share realtime rooms and rate-limit counters.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, {
+        origin:
+          config.corsOrigins === '*' ? '*' : !!origin && originAllowed(config, origin, requestHosts(request)),
+        methods: CORS_METHODS,
+        allowedHeaders: CORS_HEADERS,
+        exposedHeaders: ['Retry-After'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  // With Redis, instances share realtime rooms and the limits' counters.
   const redis = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : null;
   if (redis) app.addHook('onClose', () => redis.close());
-  await app.register(fastifyRateLimit, { global: false, ...(redis ? { redis: redis.rateLimitStore } : {}) });
+  const memory = new MemoryCounters();
+  const counters: Counters = redis
+    ? new FallbackCounters(redis.limits, new RedisCounters(redis.limits), memory, app.log)
+    : memory;
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStoreOver(counters) });
 
-  const services = createServices(db, config, mailer, app.log);
+  const services = createServices(db, config, mailer, app.log, counters);
+  const sweep = async () => {
+    try {
+      const removed = await services.accounts.removeExpiredSessions();
+      if (removed > 0) app.log.info({ removed }, 'Sessões expiradas removidas');
+    } catch (error) {
+      app.log.error({ err: error }, 'Falha ao remover sessões expiradas');
+    }
+  };
+  await sweep();
+  const sweeper = setInterval(sweep, EXPIRED_SESSIONS_SWEEP_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   const context: RouteContext = {
     services,
     config,

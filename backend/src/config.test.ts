@@ -20,9 +20,21 @@ describe('loadConfig', () => {
         downloadUrl: '',
         fallbackUrl: '',
       },
-      corsOrigins: '*',
+      corsOrigins: 'same-origin',
+      trustProxy: false,
+      sqliteSynchronous: 'FULL',
+      sessionsPerUser: 10,
+      timeouts: { requestMs: 120_000, headersMs: 20_000, idleMs: 90_000 },
       logLevel: 'info',
-      rateLimits: { windowMinutes: 15, joinPerAccount: 10, joinPerAddress: 30 },
+      rateLimits: {
+        windowMinutes: 15,
+        joinPerAccount: 10,
+        joinPerAddress: 30,
+        loginFailuresPerAccount: 10,
+        joinFailuresGlobal: 100,
+        invitePerAddressDaily: 60,
+        photoBytesPerAccountDaily: 25 * 1024 * 1024,
+      },
       redisUrl: null,
       realtime: { maxPayloadBytes: 3 * 1024 * 1024, eventsPerSecond: 30 },
     });
@@ -39,7 +51,11 @@ describe('loadConfig', () => {
       GOOGLE_CLIENT_ID: ' cliente.apps.googleusercontent.com ',
       APP_UPDATE_MANDATORY: 'TRUE',
       APP_LATEST_BUILD: '22',
-      CORS_ORIGINS: 'https://a.pt, https://b.pt',
+      CORS_ORIGINS: 'https://a.pt, https://b.pt/',
+      TRUST_PROXY: '10.0.0.0/8, loopback',
+      SQLITE_SYNCHRONOUS: 'normal',
+      REQUEST_TIMEOUT_SECONDS: '10',
+      HEADERS_TIMEOUT_SECONDS: '30',
       RATE_LIMIT_JOIN_PER_ACCOUNT: '4',
       REDIS_URL: 'redis://:senha@cache:6379/0',
       REALTIME_MAX_PAYLOAD_KIB: '64',
@@ -53,10 +69,35 @@ describe('loadConfig', () => {
       googleClientId: 'cliente.apps.googleusercontent.com',
       appVersion: { latestBuild: 22, mandatory: true },
       corsOrigins: ['https://a.pt', 'https://b.pt'],
+      trustProxy: ['10.0.0.0/8', 'loopback'],
+      sqliteSynchronous: 'NORMAL',
+      // The headers cannot take longer than the whole request.
+      timeouts: { requestMs: 10_000, headersMs: 10_000 },
       rateLimits: { joinPerAccount: 4 },
       redisUrl: 'redis://:senha@cache:6379/0',
       realtime: { maxPayloadBytes: 64 * 1024, eventsPerSecond: 10 },
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['2', 2],
+    ['false', false],
+    ['192.168.1.10', ['192.168.1.10']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('lets every origin in with CORS_ORIGINS=*', () => {
+    expect(loadConfig({ CORS_ORIGINS: '*' }).corsOrigins).toBe('*');
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'o proxy'],
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(`Configuração inválida: ${key}`);
   });
 
   it('names the wrong keys without repeating their values', () => {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
-import { createClient } from 'redis';
+import { Redis } from 'ioredis';
 import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import {
@@ -161,12 +161,11 @@ async function bareDeployment(count: number, redisUrl: string | null): Promise<D
     let adapterClose = async () => {};
     let adapter: ReturnType<typeof createAdapter> | undefined;
     if (redisUrl) {
-      const publisher = createClient({ url: redisUrl });
+      const publisher = new Redis(redisUrl);
       const subscriber = publisher.duplicate();
-      await Promise.all([publisher.connect(), subscriber.connect()]);
       adapter = createAdapter(publisher, subscriber);
       adapterClose = async () => {
-        await Promise.allSettled([publisher.close(), subscriber.close()]);
+        await Promise.allSettled([publisher.quit(), subscriber.quit()]);
       };
     }
     const server = new Server(http, { path: '/socket.io/', ...(adapter ? { adapter } : {}) });

@@ -1,9 +1,11 @@
 // REST throughput of the list and cart routes on SQLite and PostgreSQL, each against a bare Fastify route
-// that answers the same body, measured in the same run.
+// that answers the same body, measured in the same run; then the write routes on SQLite with
+// synchronous = FULL (the default: every commit synced) against NORMAL, as a ratio.
 //   npm run bench:rest -w bench    (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DATABASE_URL to change the run)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SqliteSynchronous } from '@tarvu/backend/config';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { benchConfig, freshDatabase, listening, postgresServer, signUp, startService } from './servers.ts';
@@ -153,7 +155,43 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
   }
 }
 
+/** The write routes' throughput on SQLite with one synchronous setting, by route label. */
+async function writesOn(synchronous: SqliteSynchronous): Promise<Map<string, Measured>> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-bench-sync-'));
+  const service = await startService(
+    benchConfig({ dataDir, databaseUrl: null, sqliteSynchronous: synchronous }),
+  );
+  try {
+    const { token, routes } = await prepare(service.url);
+    const measured = new Map<string, Measured>();
+    for (const route of routes.filter((candidate) => candidate.method !== 'GET')) {
+      measured.set(route.label, await requestsPerSecond(service.url, route, token));
+    }
+    return measured;
+  } finally {
+    await service.app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function compareSynchronous(): Promise<void> {
+  const full = await writesOn('FULL');
+  const normal = await writesOn('NORMAL');
+  console.log(
+    `\n== SQLite: synchronous = FULL (omissão) contra NORMAL, rotas de escrita (${CONNECTIONS} ligações)`,
+  );
+  for (const [label, withFull] of full) {
+    const withNormal = normal.get(label) as Measured;
+    console.log(
+      `  ${label.padEnd(40)} FULL ${withFull.average.toFixed(0).padStart(6)} pedidos/s (p99 ${withFull.p99} ms)` +
+        `   NORMAL ${withNormal.average.toFixed(0).padStart(6)} pedidos/s (p99 ${withNormal.p99} ms)` +
+        `   FULL/NORMAL ${(withFull.average / withNormal.average).toFixed(3)}`,
+    );
+  }
+}
+
 await runOn('SQLite', null);
+await compareSynchronous();
 
 const server = await postgresServer();
 if (!server) {

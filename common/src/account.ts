@@ -75,6 +75,11 @@ export type JoinAnswer = z.infer<typeof joinAnswerSchema>;
 
 export const inviteAnswerSchema = z.object({ message: z.string() });
 
+/** The family's code as its members see it. */
+export const familyCodeAnswerSchema = z.object({ familyId: z.string(), secretCode: z.string() });
+
+export type FamilyCodeAnswer = z.infer<typeof familyCodeAnswerSchema>;
+
 export type InviteAnswer = z.infer<typeof inviteAnswerSchema>;
 
 /** The version manifest of /api/app/version; the fallback version file may leave any field out. */

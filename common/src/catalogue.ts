@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { CHAINS, canonicalChain } from './chains.ts';
 import { roundToCents } from './money.ts';
+import { MAX_PICTURE_TEXT_LENGTH } from './wire.ts';
 
 // The catalogue's records as the server answers them, and what devices send about products.
 
@@ -36,6 +37,8 @@ export const serverProductSchema = z.object({
   storePrices: z.array(serverStorePriceSchema),
   exclusiveChain: z.string().nullable(),
   equivalentGroupId: z.string().nullable(),
+  /** Registered by a family rather than from the catalogue's own sources; its prices then show once confirmed. */
+  registeredByFamily: z.boolean().optional(),
 });
 
 export type ServerProduct = z.infer<typeof serverProductSchema>;
@@ -122,10 +125,12 @@ const UNKNOWN_CHAIN =
   'Supermercado desconhecido. Escolha Continente, Pingo Doce, Mercadona, Auchan, Lidl ou Aldi.';
 const NAME_REQUIRED = 'Informe o nome do produto.';
 const INVALID_EAN = 'O código EAN deve ter entre 8 e 14 dígitos.';
+const PICTURE_TOO_LONG = 'A foto do produto é grande demais.';
 
 /** One of the six chains, named in any case. */
 const chainField = z
   .string({ error: (issue) => (issue.input === undefined ? 'Informe o supermercado.' : UNKNOWN_CHAIN) })
+  .max(100, { error: UNKNOWN_CHAIN })
   .transform((text) => canonicalChain(text) ?? text)
   .pipe(z.enum(CHAINS, { error: UNKNOWN_CHAIN }));
 
@@ -164,7 +169,7 @@ export const purchaseEventBodySchema = z.object({
     .max(300, { error: 'O nome do produto é longo demais.' }),
   ean: trimmedText(50, 'Código EAN inválido.'),
   brand: trimmedText(200, 'A marca é longa demais.'),
-  imageUrl: z.string().nullish(),
+  imageUrl: z.string().max(MAX_PICTURE_TEXT_LENGTH, { error: PICTURE_TOO_LONG }).nullish(),
   storeChain: chainField,
   storeName: trimmedText(100, 'O nome da loja é longo demais.'),
   /** Euros per unit. */
@@ -201,6 +206,7 @@ export const newProductBodySchema = z.object({
   /** A picture address, or an inline JPEG picture ("data:image/jpeg;base64,..."). */
   imageUrl: z
     .string({ error: 'Foto do produto inválida.' })
+    .max(MAX_PICTURE_TEXT_LENGTH, { error: PICTURE_TOO_LONG })
     .trim()
     .transform((url) => url || null)
     .nullish(),

@@ -22,6 +22,10 @@ export const REALTIME_EVENT = {
   listCreated: 'list_created',
   listDeleted: 'list_deleted',
   familyListsUpdated: 'family_lists_updated',
+  /** The owner took a member out of the family; sent to the family and to the member taken out. */
+  memberRemoved: 'member_removed',
+  /** The owner gave the family a new code. */
+  familyCodeChanged: 'family_code_changed',
 } as const;
 
 const E = REALTIME_EVENT;
@@ -87,6 +91,10 @@ export const SERVER_EVENTS = {
   [E.realtimeError]: z.object({ event: z.string(), error: z.string() }),
   /** To the rest of the family when a member joins it by code. */
   [E.userJoined]: z.object({ familyId: z.string(), userId: z.string(), userName: z.string() }),
+  /** To the family and to the removed member's own sockets, just before they leave the room. */
+  [E.memberRemoved]: z.object({ familyId: z.string(), userId: z.string() }),
+  /** To the family: its code (and its members' own codes) changed; refresh to see them. */
+  [E.familyCodeChanged]: z.object({ familyId: z.string() }),
 };
 
 export type ServerEvent = keyof typeof SERVER_EVENTS;

@@ -20,3 +20,9 @@ export const optionalText = (max: number) => z.string().max(max).nullish();
 
 // Pictures may travel inline as JPEG data URLs.
 export const MAX_IMAGE_URL_LENGTH = 2_000_000;
+
+/** The largest picture of a product the service can be set to take, in bytes. */
+export const MAX_INLINE_PICTURE_BYTES = 8 * 1024 * 1024;
+
+/** Room for such a picture as a Base64 data URL (four characters for three bytes, and its prefix). */
+export const MAX_PICTURE_TEXT_LENGTH = Math.ceil(MAX_INLINE_PICTURE_BYTES / 3) * 4 + 100;

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import type { Family, ListItem, Member, ShoppingList, User } from '@tarvu/common';
 
@@ -20,6 +21,13 @@ export const LIGHT_BACKGROUND = 'rgb(244, 241, 234)';
 /** A backend of the test's own, serving the exported web app, with settings of its own. */
 export function startOwnBackend(settings: BackendSettings = {}): Promise<TestBackend> {
   return startTestBackend({ webDir, ...settings });
+}
+
+/** A backend of the test's own with the whole sample catalogue, 90 days of daily prices per chain included. */
+export function startCatalogueBackend(): Promise<TestBackend> {
+  return startOwnBackend({
+    catalogue: { ...loadConfig({}).catalogue, seedOnStart: true, seedProducts: null },
+  });
 }
 
 export interface Account {

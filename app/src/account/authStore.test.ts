@@ -11,6 +11,7 @@ import {
   startTestDevice,
   type TestDeviceOptions,
 } from '../testing/testDevice';
+import { SESSION_ENDED_MESSAGE } from './authStore';
 import { AUTH_STORAGE_KEY } from './authStoreSessionRecord';
 
 const GOOGLE_CLIENT_ID = '1234-tarvu.apps.googleusercontent.com';
@@ -217,6 +218,96 @@ describe('session store against the backend', () => {
     await next.auth.getState().initSession();
     expect(next.auth.getState()).toMatchObject({ isAuthenticated: false, isSessionInitialized: true });
     expect(familyLoads(next)).toEqual([]);
+  });
+
+  it('ends the session on the server at logout, without waiting for it', async () => {
+    const { phone } = await signedUp();
+    const { token } = phone.auth.getState();
+    phone.auth.getState().logout();
+    expect(phone.auth.getState().isAuthenticated).toBe(false);
+    expect(phone.addresses).toContain('POST /api/auth/logout');
+    await vi.waitFor(async () => {
+      const me = await fetch(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(me.status).toBe(401);
+    });
+  });
+
+  it('signs every device out with logoutEverywhere; another device is told at its next start, keeping its lists and cart', async () => {
+    const { phone, email } = await signedUp('Rui');
+    const tablet = startPhone();
+    expect(await tablet.auth.getState().login(email, 'segredo123')).toBe(true);
+    const savedLine = testLine({
+      id: 'k3j9x',
+      ean: '5601234567890',
+      name: 'Leite',
+      quantity: 2,
+      unitPrice: 0.89,
+    });
+    tablet.device.listStore.setState({ lists: [testList('list-t')] });
+    tablet.device.memory.storage.set(CART_STORAGE_KEY, JSON.stringify([savedLine]));
+
+    expect(await phone.auth.getState().logoutEverywhere()).toEqual({
+      success: true,
+      message: 'Todas as sessões foram terminadas.',
+    });
+    expect(phone.auth.getState()).toMatchObject({ isAuthenticated: false, token: null });
+
+    const restarted = relaunch(tablet);
+    expect(restarted.auth.getState().isAuthenticated).toBe(true);
+    await restarted.auth.getState().initSession();
+    expect(restarted.auth.getState()).toMatchObject({
+      isAuthenticated: false,
+      isSessionInitialized: true,
+      user: null,
+      errorMessage: SESSION_ENDED_MESSAGE,
+    });
+    expect(restarted.device.apiClient.getHeaders().Authorization).toBeUndefined();
+    expect(restarted.device.listStore.getState().lists.map((list) => list.id)).toEqual(['list-t']);
+    expect(restarted.device.cartStore.getState().items).toEqual([savedLine]);
+    expect(familyLoads(restarted)).toEqual([]);
+    // Signed in again, the lists kept go into the family.
+    expect(await restarted.auth.getState().login(email, 'segredo123')).toBe(true);
+    await vi.waitFor(() =>
+      expect(restarted.device.listStore.getState().lists.map((list) => list.title)).toContain('Lista list-t'),
+    );
+  });
+
+  it('reports a logoutEverywhere the server did not take, staying signed in', async () => {
+    const { phone } = await signedUp();
+    const offline = relaunch(phone, UNREACHABLE);
+    const result = await offline.auth.getState().logoutEverywhere();
+    expect(result.success).toBe(false);
+    expect(offline.auth.getState().isAuthenticated).toBe(true);
+  });
+
+  it('lets the owner give the family a new code and remove a member, whose phone leaves the family’s lists', async () => {
+    const owner = startPhone();
+    const member = startPhone();
+    await signUp(owner.device, 'Ana');
+    await signUp(member.device, 'Bruno');
+    const oldCode = owner.auth.getState().family?.secretCode ?? '';
+    await member.auth.getState().joinFamily(oldCode);
+    await vi.waitFor(() => expect(owner.auth.getState().members).toHaveLength(2));
+    expect((await member.auth.getState().regenerateFamilyCode()).message).toBe(
+      'Só o criador da família pode fazer isto.',
+    );
+
+    const renewed = await owner.auth.getState().regenerateFamilyCode();
+    const newCode = owner.auth.getState().family?.secretCode;
+    expect(renewed).toEqual({ success: true, message: `O novo código da família é ${newCode}.` });
+    expect(newCode).not.toBe(oldCode);
+    await vi.waitFor(() => expect(member.auth.getState().family?.secretCode).toBe(newCode));
+
+    member.device.listStore.setState({ lists: [testList('list-familia')] });
+    const memberId = member.auth.getState().user?.id ?? '';
+    expect(await owner.auth.getState().removeMember(memberId)).toEqual({
+      success: true,
+      message: 'Bruno já não faz parte da família.',
+    });
+    expect(owner.auth.getState().members.map((entry) => entry.name)).toEqual(['Ana']);
+    await vi.waitFor(() => expect(member.auth.getState().family?.name).toBe('Família de Bruno'));
+    expect(member.device.listStore.getState().lists.map((list) => list.id)).not.toContain('list-familia');
+    expect((await owner.auth.getState().removeMember(memberId)).success).toBe(false);
   });
 
   it('joins a family by its code: two users end in one family, the joiner’s lists go along', async () => {

@@ -1,5 +1,6 @@
-import type { AuthAnswer, Family, Member, User } from '@tarvu/common';
+import type { AuthAnswer, Family, FamilyAnswer, Member, User } from '@tarvu/common';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ServerRefusal } from '../server/apiClient';
 import type { AuthStoreDeps } from './authStoreCollaborators';
 import { createSessionRecordStore } from './authStoreSessionRecord';
 
@@ -13,6 +14,12 @@ export interface InviteResult {
   success: boolean;
   message: string;
 }
+
+/** The result of the family tab's account and family actions: whether it went, and what to tell. */
+export type ActionResult = InviteResult;
+
+/** What the sign-in screen says when the server refused the device's session. */
+export const SESSION_ENDED_MESSAGE = 'A sua sessão terminou. Entre novamente para continuar.';
 
 export interface AuthState {
   user: User | null;
@@ -30,6 +37,12 @@ export interface AuthState {
   register(email: string, password: string, name: string): Promise<boolean>;
   loginWithGoogle(): Promise<boolean>;
   logout(): void;
+  /** "Sair de todos os dispositivos": every session of the user ends, this one too, once the server agrees. */
+  logoutEverywhere(): Promise<ActionResult>;
+  /** "Gerar Novo Código" (the family's owner): the family gets new codes. */
+  regenerateFamilyCode(): Promise<ActionResult>;
+  /** The owner takes a member out of the family. */
+  removeMember(memberId: string): Promise<ActionResult>;
   joinFamily(secretCode: string): Promise<JoinFamilyResult>;
   refreshFamily(): Promise<void>;
   inviteByEmail(email: string): Promise<InviteResult>;
@@ -66,7 +79,41 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     pointChannelAt(restored.family);
   }
 
+  /** Forgets the session; `keepData` leaves the lists and cart on the device for the next sign-in's merge. */
+  const forgetSession = (
+    set: (partial: Partial<AuthState>) => void,
+    { keepData, errorMessage = null }: { keepData: boolean; errorMessage?: string | null },
+  ) => {
+    api.setAuthToken(null);
+    void records.remove();
+    if (!keepData) {
+      listStore.setState({ lists: [], activeListId: '' });
+      const cartStore = getCartStore();
+      cartStore.getState().clearCart(false);
+      cartStore.setState({ items: [], emergencyItems: [] });
+    }
+    set({
+      user: null,
+      family: null,
+      members: [],
+      token: null,
+      isAuthenticated: false,
+      isSessionInitialized: true,
+      errorMessage,
+    });
+  };
+
   const store = createStore<AuthState>()((set, get) => {
+    /** Takes the family and members an owner's action answered with. */
+    const applyFamily = async (answer: Partial<FamilyAnswer>) => {
+      const { family } = answer;
+      if (!family) return;
+      const current = get();
+      const members = answer.members ?? current.members;
+      set({ family, members });
+      await records.mergeSave({ token: current.token, user: current.user, family, members });
+    };
+
     const signIn = async (authenticate: () => Promise<AuthAnswer>, fallbackMessage: string) => {
       set({ isLoading: true, errorMessage: null });
       try {
@@ -124,8 +171,14 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
               pointChannelAt(family);
               await records.save({ token, user: me.user, family, members });
             }
-          } catch {
-            // Offline or refused: the restored session stands, so the app keeps working with it.
+          } catch (error) {
+            // The server no longer knows the token (a logout elsewhere, an expiry): sign in again. The
+            // lists and cart stay on the device, so the next sign-in merges them.
+            if (error instanceof ServerRefusal && error.status === 401) {
+              forgetSession(set, { keepData: true, errorMessage: SESSION_ENDED_MESSAGE });
+              return;
+            }
+            // Offline, or another refusal: the restored session stands, so the app keeps working with it.
           }
           startFamilyLoads(familyId);
         } catch (error) {
@@ -155,21 +208,48 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
         }, 'Falha ao autenticar com Google.'),
 
       logout: () => {
-        api.setAuthToken(null);
-        void records.remove();
-        listStore.setState({ lists: [], activeListId: '' });
-        const cartStore = getCartStore();
-        cartStore.getState().clearCart(false);
-        cartStore.setState({ items: [], emergencyItems: [] });
-        set({
-          user: null,
-          family: null,
-          members: [],
-          token: null,
-          isAuthenticated: false,
-          isSessionInitialized: true,
-          errorMessage: null,
-        });
+        // Sent with the token still in place, and not waited for: offline, the device signs out all the same.
+        if (get().token) {
+          api
+            .logout()
+            .catch((error: unknown) =>
+              console.warn('[AuthStore] Falha ao terminar a sessão no servidor:', error),
+            );
+        }
+        forgetSession(set, { keepData: false });
+      },
+
+      logoutEverywhere: async () => {
+        try {
+          await api.logoutEverywhere();
+        } catch (error) {
+          return { success: false, message: messageOf(error, 'Não foi possível terminar as sessões agora.') };
+        }
+        forgetSession(set, { keepData: false });
+        return { success: true, message: 'Todas as sessões foram terminadas.' };
+      },
+
+      regenerateFamilyCode: async () => {
+        try {
+          const answer = await api.regenerateFamilyCode();
+          await applyFamily(answer);
+          return {
+            success: true,
+            message: `O novo código da família é ${answer.family?.secretCode ?? '---'}.`,
+          };
+        } catch (error) {
+          return { success: false, message: messageOf(error, 'Não foi possível gerar um novo código.') };
+        }
+      },
+
+      removeMember: async (memberId) => {
+        const name = get().members.find((member) => member.id === memberId)?.name ?? 'O membro';
+        try {
+          await applyFamily(await api.removeFamilyMember(memberId));
+          return { success: true, message: `${name} já não faz parte da família.` };
+        } catch (error) {
+          return { success: false, message: messageOf(error, 'Não foi possível remover o membro.') };
+        }
       },
 
       joinFamily: async (secretCode) => {
@@ -240,6 +320,19 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     void store.getState().refreshFamily();
     const familyId = store.getState().family?.id;
     if (familyId) startFamilyLoads(familyId);
+  });
+
+  // A member taken out leaves the family's lists and cart behind; everyone else sees the members change.
+  channel.on('member_removed', (payload) => {
+    if (payload.userId && payload.userId === store.getState().user?.id) {
+      listStore.setState({ lists: [], activeListId: '' });
+      getCartStore().getState().clearCart(false);
+    }
+    void store.getState().refreshFamily();
+  });
+
+  channel.on('family_code_changed', () => {
+    void store.getState().refreshFamily();
   });
 
   return store;

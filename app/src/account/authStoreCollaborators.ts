@@ -16,6 +16,10 @@ export type AuthApi = Pick<
   | 'joinFamilyByCode'
   | 'getFamilyMembers'
   | 'inviteFamilyMemberByEmail'
+  | 'logout'
+  | 'logoutEverywhere'
+  | 'regenerateFamilyCode'
+  | 'removeFamilyMember'
 >;
 
 export type AuthStorage = Pick<PersistentStorage, 'getItem' | 'getItemSync' | 'setItem' | 'removeItem'>;

@@ -44,30 +44,33 @@ export function ShellHeader({ onBrandPress }: { onBrandPress: () => void }) {
         <Ionicons name={isDark ? 'sunny' : 'moon'} size={20} color={colors.primary} />
       </Pressable>
 
-      <Pill
-        label={isShopper ? 'No Mercado' : 'Em Casa'}
-        tone={isShopper ? 'primary' : 'warning'}
-        solid
-        icon={isShopper ? 'cart' : 'home'}
-        onPress={() => setPersona(isShopper ? 'family_home' : 'shopper')}
-        testID="persona-badge"
-      />
-
-      <Pill
-        label={isOnline ? 'Online' : `Offline (${pendingSyncCount})`}
-        tone={isOnline ? 'success' : 'warning'}
-        icon="ellipse"
-        onPress={toggleOnlineStatus}
-        testID="network-badge"
-      />
+      <View style={styles.badges}>
+        <Pill
+          label={isShopper ? 'No Mercado' : 'Em Casa'}
+          tone={isShopper ? 'primary' : 'warning'}
+          solid
+          icon={isShopper ? 'cart' : 'home'}
+          onPress={() => setPersona(isShopper ? 'family_home' : 'shopper')}
+          testID="persona-badge"
+        />
+        <Pill
+          label={isOnline ? 'Online' : `Offline (${pendingSyncCount})`}
+          tone={isOnline ? 'success' : 'warning'}
+          icon="ellipse"
+          onPress={toggleOnlineStatus}
+          testID="network-badge"
+        />
+      </View>
     </View>
   );
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
+    // Where the brand, the version and the badges do not fit one line, the badges take a second one.
     header: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: 6,
       paddingHorizontal: 10,
@@ -76,7 +79,9 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
       borderBottomWidth: 1,
       borderBottomColor: colors.slate200,
     },
-    brand: { flex: 1, minWidth: 0 },
+    // Its own width decides the wrap; it shrinks only when alone on its line.
+    brand: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+    badges: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 'auto' },
     brandLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
     brandEmoji: { fontSize: 16 },
     brandName: { flexShrink: 1, fontSize: 15, fontWeight: '900', color: colors.text },

@@ -422,9 +422,10 @@ describe('loading the family’s lists', () => {
       brand: 'Primor',
       ean: '5604444444444',
       price: 2.35,
-      imageUrl: 'https://cdn.example.pt/manteiga.jpg',
+      // Only pictures the service stores itself reach the catalogue's readers.
+      imageUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ',
     });
-    expect(registered).not.toBeNull();
+    expect(registered?.imageUrl).toContain('/api/images/');
     const seeded = await seedServerList(phone, 'Pequeno-almoço', [
       { ean: '5604444444444', name: 'Manteiga' },
       {
@@ -448,7 +449,7 @@ describe('loading the family’s lists', () => {
         product: {
           brand: 'Primor',
           name: 'Manteiga Primor 250g',
-          imageUrl: 'https://cdn.example.pt/manteiga.jpg',
+          imageUrl: registered?.imageUrl,
         },
       }),
     );

@@ -60,6 +60,14 @@ describe('account and family operations', () => {
       'Erro ao enviar convite por e-mail.',
     ],
     ['getFamilyMembers', (api) => api.getFamilyMembers(), 'Erro ao buscar membros.'],
+    ['logout', (api) => api.logout(), 'Erro ao terminar a sessão.'],
+    [
+      'logoutEverywhere',
+      (api) => api.logoutEverywhere(),
+      'Erro ao terminar as sessões nos outros dispositivos.',
+    ],
+    ['regenerateFamilyCode', (api) => api.regenerateFamilyCode(), 'Erro ao gerar um novo código.'],
+    ['removeFamilyMember', (api) => api.removeFamilyMember('u-2'), 'Erro ao remover o membro.'],
   ];
 
   it.each(operations)(
@@ -175,6 +183,43 @@ describe('against the backend', () => {
     const { error } = (await refusal.json()) as { error: string };
     expect(error).not.toBe('Erro ao realizar login.');
     await expect(api.loginUser({ email: 'joao@example.pt', password: 'errada' })).rejects.toThrow(error);
+  });
+
+  it('ends its own session on logout, and every session with logoutEverywhere', async () => {
+    const phone = new ApiClient(backend.url, '');
+    await phone.registerUser({ email: 'sai@example.pt', password: 'segredo123', name: 'Sai' });
+    const tablet = new ApiClient(backend.url, '');
+    const laptop = new ApiClient(backend.url, '');
+    await tablet.loginUser({ email: 'sai@example.pt', password: 'segredo123' });
+    await laptop.loginUser({ email: 'sai@example.pt', password: 'segredo123' });
+    await phone.logout();
+    await expect(phone.getMe()).rejects.toThrow('Sessão inválida ou expirada. Entre novamente.');
+    expect((await tablet.getMe()).user?.email).toBe('sai@example.pt');
+    await tablet.logoutEverywhere();
+    for (const api of [tablet, laptop]) await expect(api.getMe()).rejects.toThrow(/^Sessão inválida/);
+  });
+
+  it('lets the owner give the family a new code and remove a member, raising the refusals', async () => {
+    const owner = new ApiClient(backend.url, '');
+    const { family } = await owner.registerUser({
+      email: 'dona@example.pt',
+      password: 'segredo123',
+      name: 'Dona',
+    });
+    const member = new ApiClient(backend.url, '');
+    const joined = await member.registerUser({
+      email: 'membro@example.pt',
+      password: 'segredo123',
+      name: 'Membro',
+    });
+    await member.joinFamilyByCode(family?.secretCode ?? '');
+    await expect(member.regenerateFamilyCode()).rejects.toThrow('Só o criador da família pode fazer isto.');
+
+    const renewed = await owner.regenerateFamilyCode();
+    expect(renewed.family?.secretCode).not.toBe(family?.secretCode);
+    const left = await owner.removeFamilyMember(joined.user.id);
+    expect(left.members?.map((entry) => entry.name)).toEqual(['Dona']);
+    await expect(owner.removeFamilyMember(joined.user.id)).rejects.toThrow('Membro não encontrado.');
   });
 
   it('reads the version manifest from the server', async () => {

@@ -17,6 +17,7 @@ import {
   type registerBodySchema,
   type SchemaInput,
   type ShoppingList,
+  successAnswerSchema,
   toListUpload,
   type VersionManifest,
   versionManifestSchema,
@@ -67,6 +68,17 @@ export function getApiBaseUrl(): string {
 /** The version file asked when the server cannot answer; "" when the build sets none. */
 export function getVersionManifestUrl(): string {
   return process.env.EXPO_PUBLIC_VERSION_MANIFEST_URL ?? '';
+}
+
+/** The server answered, and refused: its status beside the message raised for the user. */
+export class ServerRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ServerRefusal';
+  }
 }
 
 function errorText(body: unknown): string | undefined {
@@ -172,6 +184,38 @@ export class ApiClient {
     return fieldsOf(familyAnswerSchema, answer);
   }
 
+  /** Ends this device's session on the server; its token is refused from then on. */
+  async logout(): Promise<void> {
+    const answer = await this.requestOrRaise('POST', '/api/auth/logout', 'Erro ao terminar a sessão.');
+    fieldsOf(successAnswerSchema, answer);
+  }
+
+  /** Ends every session of the signed-in user, this device's too. */
+  async logoutEverywhere(): Promise<void> {
+    const answer = await this.requestOrRaise(
+      'POST',
+      '/api/auth/logout-all',
+      'Erro ao terminar as sessões nos outros dispositivos.',
+    );
+    fieldsOf(successAnswerSchema, answer);
+  }
+
+  /** "Gerar Novo Código" (the owner only): the family with its new code, and its members. */
+  async regenerateFamilyCode(): Promise<Partial<FamilyAnswer>> {
+    const answer = await this.requestOrRaise('POST', '/api/family/code', 'Erro ao gerar um novo código.');
+    return fieldsOf(familyAnswerSchema, answer);
+  }
+
+  /** Takes a member out of the family (the owner only); the family as it stands after. */
+  async removeFamilyMember(memberId: string): Promise<Partial<FamilyAnswer>> {
+    const answer = await this.requestOrRaise(
+      'DELETE',
+      `/api/family/members/${encodeURIComponent(memberId)}`,
+      'Erro ao remover o membro.',
+    );
+    return fieldsOf(familyAnswerSchema, answer);
+  }
+
   /**
    * A sign-in answer, keeping its token. Its fields are read one by one, as the other account answers: the
    * callers look at each before they use it, although the type promises the whole answer.
@@ -187,14 +231,14 @@ export class ApiClient {
    * no answer or a body that is not JSON raises the platform's own error.
    */
   private async requestOrRaise(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     fallbackMessage: string,
     body?: object,
   ): Promise<unknown> {
     const response = await send(this.connection, { method, path, headers: 'authenticated', body });
     const answer: unknown = await response.json();
-    if (!response.ok) throw new Error(errorText(answer) ?? fallbackMessage);
+    if (!response.ok) throw new ServerRefusal(errorText(answer) ?? fallbackMessage, response.status);
     return answer;
   }
 }

@@ -153,7 +153,8 @@ describe('cart operations on the backend', () => {
     expect(await stranger.api.cart.getActiveCartSession(ana.family.id)).toBeNull();
     expect(await stranger.api.cart.addCartItem(session?.id, line)).toBeNull();
     expect(await stranger.api.cart.updateCartItemQuantity(lineId, 9)).toBe(false);
-    expect(await stranger.api.cart.removeCartItem(lineId)).toBe(false);
+    // A removal is answered as for a line that is not there, so the answer does not tell the line exists.
+    expect(await stranger.api.cart.removeCartItem(lineId)).toBe(true);
     expect(await new ApiClient(backend.url, '').cart.getActiveCartSession(ana.family.id)).toBeNull();
 
     expect(await sessionItems(ana)).toMatchObject([{ id: lineId, quantity: 2 }]);

@@ -327,8 +327,9 @@ describe('list operations on the backend', () => {
     expect(await stranger.api.lists.syncFamilyLists(ana.family.id, [deviceList()])).toBeNull();
     expect(await stranger.api.lists.addListItem(listId, { customName: 'Intruso' })).toBeNull();
     expect(await stranger.api.lists.toggleListItem(itemId, true)).toBe(false);
-    expect(await stranger.api.lists.deleteListItem(itemId)).toBe(false);
-    expect(await stranger.api.lists.deleteList(listId)).toBe(false);
+    // Deletes are answered as for ids that are not there, so the answer does not tell the records exist.
+    expect(await stranger.api.lists.deleteListItem(itemId)).toBe(true);
+    expect(await stranger.api.lists.deleteList(listId)).toBe(true);
     expect(await new ApiClient(backend.url, '').lists.getFamilyLists(ana.family.id)).toBeNull();
 
     expect(await familyList(ana, listId)).toMatchObject({

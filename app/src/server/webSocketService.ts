@@ -18,12 +18,16 @@ export interface AuthTokenSource {
 /** The events that other devices of the family (or the service) send, handed on to the local handlers. */
 export const RELAYED_EVENTS: readonly RelayedEvent[] = RELAYED_EVENT_NAMES;
 
+/** What the service itself tells a family's devices about the family, handed on to the local handlers. */
+export const FAMILY_NOTICES = [REALTIME_EVENT.memberRemoved, REALTIME_EVENT.familyCodeChanged] as const;
+
 /** Told to the local handlers only, whenever the connection comes up or goes down. */
 export const CONNECTION_STATUS = 'connection_status';
 
 /** What a local handler can listen to: the family's events and the channel's own. */
 export type ChannelEvent =
   | RelayedEvent
+  | (typeof FAMILY_NOTICES)[number]
   | typeof CONNECTION_STATUS
   | typeof REALTIME_EVENT.joinFamilyError
   | typeof REALTIME_EVENT.realtimeError;
@@ -103,7 +107,7 @@ export class WebSocketService {
       this.#connected = false;
       this.emitLocal(CONNECTION_STATUS, { connected: false, error: error.message });
     });
-    for (const event of RELAYED_EVENTS) {
+    for (const event of [...RELAYED_EVENTS, ...FAMILY_NOTICES]) {
       socket.on(event, (payload: RealtimePayload) => {
         console.log(`[WebSocket] Evento recebido '${event}':`, payload);
         this.emitLocal(event, payload);

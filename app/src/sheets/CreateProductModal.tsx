@@ -1,23 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CHAINS, type Product } from '@tarvu/common';
-import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Chip } from '../ui/Chip';
-import { FieldLabel, FormInput, type FormInputProps } from '../ui/FormField';
+import { FieldLabel, FormField, FormInput, type FormInputProps, makeFieldStyles } from '../ui/FormField';
 import { FormSheet } from '../ui/FormSheet';
 import { SheetActions } from '../ui/SheetActions';
 import { type ThemeColors, themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
 import { FONT_SIZE, SPACING } from '../ui/tokens';
 import { PictureField } from './newProductForm/PictureField';
+import { useFocusWhenShown } from './newProductForm/useFocusWhenShown';
 import { useNewProductForm } from './newProductForm/useNewProductForm';
 
 /** The chains a new product can be said to be found in, in the order the form offers them. */
 export const NEW_PRODUCT_CHAINS = CHAINS;
 
-type TextField = 'name' | 'brand' | 'ean' | 'price';
+type TextField = 'brand' | 'ean' | 'price';
+
+const NAME_LABEL = 'Nome do Produto *';
 
 const TEXT_FIELDS: Record<TextField, FormInputProps> = {
-  name: { label: 'Nome do Produto *', placeholder: 'Ex: Iogurte Grego Natural 1kg', autoFocus: true },
   brand: { label: 'Marca (Opcional)', placeholder: 'Ex: Mimosa, Nestlé' },
   ean: { label: 'Código EAN (Opcional)', placeholder: 'Ex: 5601234567890', keyboardType: 'numeric' },
   price: { label: 'Preço de Prateleira (€)', placeholder: 'Ex: 1.89', keyboardType: 'decimal-pad' },
@@ -45,6 +48,8 @@ export function CreateProductModal({
   onProductCreated,
 }: CreateProductModalProps) {
   const colors = useThemeStore((state) => state.colors);
+  const nameField = useRef<TextInput>(null);
+  useFocusWhenShown(nameField, visible);
   const form = useNewProductForm({
     visible,
     initialName,
@@ -55,6 +60,7 @@ export function CreateProductModal({
   });
   if (!visible) return null;
   const styles = makeStyles(colors);
+  const fieldStyles = makeFieldStyles(colors);
   const { fields, setters } = form;
   const textField = (field: TextField, style?: StyleProp<ViewStyle>) => (
     <FormInput
@@ -87,7 +93,20 @@ export function CreateProductModal({
         contentContainerStyle={styles.formContent}
         keyboardShouldPersistTaps="handled"
       >
-        {textField('name')}
+        {/* A field of its own rather than a FormInput: the focus is handed to it through its ref. */}
+        <FormField label={NAME_LABEL} size="sm">
+          <TextInput
+            ref={nameField}
+            aria-label={NAME_LABEL}
+            placeholder="Ex: Iogurte Grego Natural 1kg"
+            placeholderTextColor={colors.textMuted}
+            autoFocus
+            autoCorrect={false}
+            value={fields.name}
+            onChangeText={setters.name}
+            style={[fieldStyles.input, fieldStyles.inputSm]}
+          />
+        </FormField>
         <View style={styles.row}>
           {textField('brand', styles.half)}
           {textField('ean', styles.half)}

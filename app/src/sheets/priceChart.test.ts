@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PriceHistoryPoint } from '../server/apiClient';
-import { ALL_CHAINS, chartSeries, layoutPriceChart } from './priceChart';
+import {
+  ALL_CHAINS,
+  chartSeries,
+  chartXOfTouch,
+  dateNearest,
+  layoutPriceChart,
+  pricesOn,
+} from './priceChart';
 
 const point = (storeChain: string, date: string, price: number): PriceHistoryPoint => ({
   storeChain,
@@ -54,6 +61,10 @@ describe('layoutPriceChart', () => {
     [5, [0, 1, 2, 3, 4]],
     [7, [0, 2, 4, 6]],
     [8, [0, 2, 4, 6, 7]],
+    [11, [0, 2, 4, 6, 8, 10]],
+    // Past six labels, six spread evenly: every other date of 90 would be 46 labels on one axis.
+    [12, [0, 2, 4, 7, 9, 11]],
+    [90, [0, 18, 36, 53, 71, 89]],
   ])('labels %d dates at the positions %j, with month and day', (count, positions) => {
     const labels = layoutPriceChart(chartSeries(daysOf(count), ALL_CHAINS)).dateLabels;
     expect(labels.map((label) => label.text)).toEqual(
@@ -83,5 +94,50 @@ describe('layoutPriceChart', () => {
     // 0.98 and 1.02 widen the range a little either side.
     expect(low?.y).toBeCloseTo(18 + (1 - 0.02 / 1.06) * 103);
     expect(high?.y).toBeCloseTo(18 + (1 - 1.02 / 1.06) * 103);
+  });
+
+  it.each([
+    ['25 days, 10.75 units apart', 25, 25],
+    ['26 days, 10.32 units apart', 26, 26],
+    ['27 days, 9.92 units apart', 27, 0],
+    ['90 days', 90, 0],
+  ])('rings the points of a steady price over %s only while rings do not touch', (_case, days, rings) => {
+    const [line] = layoutPriceChart(chartSeries(daysOf(days), ALL_CHAINS)).lines;
+    expect([line?.points.length, line?.rings.length]).toEqual([days, rings]);
+  });
+
+  it('rings a point close to its neighbours in date when its price sets it apart from them', () => {
+    const history = daysOf(30).map((entry, day) => (day === 10 ? { ...entry, price: 3 } : entry));
+    const [line] = layoutPriceChart(chartSeries(history, ALL_CHAINS)).lines;
+    expect(line?.rings).toEqual([line?.points[10]]);
+  });
+});
+
+describe('the touched day', () => {
+  const layout = layoutPriceChart(chartSeries(daysOf(3), ALL_CHAINS));
+
+  it.each([
+    ['the box drawn at its own width', 175, 320, '2026-12-02'],
+    ['a view twice as wide, whose margins hold the box in the middle', 160 + 46, 640, '2026-12-01'],
+    ['a view half as wide', 152, 160, '2026-12-03'],
+    ['a touch left of the plot', 0, 320, '2026-12-01'],
+  ])('is the date nearest the finger in %s', (_case, touchX, width, date) => {
+    expect(dateNearest(layout, chartXOfTouch(touchX, width))).toBe(date);
+  });
+
+  it('is none without dates', () => {
+    expect(dateNearest(layoutPriceChart([]), 100)).toBeNull();
+  });
+
+  it('shows the price of each chain that has one that day, in the order of the series', () => {
+    const series = chartSeries(
+      [point('Lidl', '2026-12-01', 1.1), point('Aldi', '2026-12-02', 1.5), point('Aldi', '2026-12-01', 1.4)],
+      ALL_CHAINS,
+    );
+    expect(pricesOn(series, '2026-12-01')).toEqual([
+      { chain: 'Lidl', price: 1.1 },
+      { chain: 'Aldi', price: 1.4 },
+    ]);
+    expect(pricesOn(series, '2026-12-02')).toEqual([{ chain: 'Aldi', price: 1.5 }]);
   });
 });

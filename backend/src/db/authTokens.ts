@@ -33,3 +33,31 @@ export async function findUserIdByTokenHash(
 export async function deleteExpiredAuthTokens(db: Db, userId: string, now: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
+
+/** Every user's expired tokens; how many went. */
+export async function deleteAllExpiredAuthTokens(db: Db, now: string): Promise<number> {
+  const result = await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function deleteAuthToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteUserAuthTokens(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+}
+
+/** The user's tokens beyond the `keep` newest. */
+export async function findOlderAuthTokens(db: Db, userId: string, keep: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('auth_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .offset(keep)
+    .limit(1_000_000)
+    .execute();
+  return rows.map((row) => row.token_hash);
+}

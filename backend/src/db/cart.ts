@@ -91,17 +91,6 @@ export function findFamilyCartItem(db: Db, familyId: string, id: string): Promis
     .executeTakeFirst();
 }
 
-/** The family whose session holds the line with this server id. */
-export async function findCartItemFamilyId(db: Db, itemId: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('cart_items')
-    .innerJoin('cart_sessions', 'cart_sessions.id', 'cart_items.session_id')
-    .select('cart_sessions.family_id')
-    .where('cart_items.id', '=', itemId)
-    .executeTakeFirst();
-  return row?.family_id;
-}
-
 export function updateCartItemQuantity(
   db: Db,
   itemId: string,

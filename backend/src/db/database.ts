@@ -11,6 +11,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseLocation {
   dataDir: string;
   databaseUrl: string | null;
+  /** SQLite only; FULL unless given. */
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
 }
 
 export const SQLITE_FILE_NAME = 'tarvu-compras.sqlite';
@@ -41,11 +43,12 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig[
   };
 }
 
-function sqliteDialect(dataDir: string): SqliteDialect {
+function sqliteDialect(dataDir: string, synchronous: 'FULL' | 'NORMAL'): SqliteDialect {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(join(dataDir, SQLITE_FILE_NAME));
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // FULL syncs the log on every commit, so a power cut loses no acknowledged write; NORMAL only at checkpoints.
+  file.pragma(`synchronous = ${synchronous}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: withStatementCache(file) });
@@ -55,8 +58,8 @@ function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-export function openDatabase({ dataDir, databaseUrl }: DatabaseLocation): Db {
-  if (!databaseUrl) return new Kysely<Database>({ dialect: sqliteDialect(dataDir) });
+export function openDatabase({ dataDir, databaseUrl, sqliteSynchronous = 'FULL' }: DatabaseLocation): Db {
+  if (!databaseUrl) return new Kysely<Database>({ dialect: sqliteDialect(dataDir, sqliteSynchronous) });
   if (!isPostgresUrl(databaseUrl)) {
     throw new Error('DATABASE_URL deve ser um endereço postgres:// (ou ficar vazio para usar SQLite).');
   }

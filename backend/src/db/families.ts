@@ -17,3 +17,7 @@ export function findFamilyBySecretCode(db: Db, secretCode: string): Promise<Fami
 export async function deleteFamily(db: Db, id: string): Promise<void> {
   await db.deleteFrom('families').where('id', '=', id).execute();
 }
+
+export async function setFamilySecretCode(db: Db, id: string, secretCode: string): Promise<void> {
+  await db.updateTable('families').set({ secret_code: secretCode }).where('id', '=', id).execute();
+}

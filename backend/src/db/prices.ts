@@ -16,6 +16,7 @@ export async function upsertStorePrice(db: Db, row: StorePriceRow): Promise<void
         price: row.price,
         promo_price: row.promo_price,
         updated_at: row.updated_at,
+        reported_by_family: row.reported_by_family,
       }),
     )
     .execute();

@@ -49,6 +49,7 @@ function selectProducts(db: Db) {
       'p.exclusive_chain',
       'p.equivalent_group_id',
       'p.created_by',
+      'p.registered_by_family',
       'p.created_at',
       'c.id as category_id',
       'c.name as category_name',

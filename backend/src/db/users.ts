@@ -38,10 +38,32 @@ export async function linkGoogleAccount(
 export async function moveUserToFamily(
   db: Db,
   userId: string,
-  familyId: string,
-  role: MemberRole,
+  move: { familyId: string; role: MemberRole; joinedAt: string },
 ): Promise<void> {
-  await db.updateTable('users').set({ family_id: familyId, role }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ family_id: move.familyId, role: move.role, joined_at: move.joinedAt })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function setUserRole(db: Db, userId: string, role: MemberRole): Promise<void> {
+  await db.updateTable('users').set({ role }).where('id', '=', userId).execute();
+}
+
+export async function setUserSecretCode(db: Db, userId: string, secretCode: string): Promise<void> {
+  await db.updateTable('users').set({ secret_code: secretCode }).where('id', '=', userId).execute();
+}
+
+/** The member who has been in the family longest. */
+export function findLongestStandingMember(db: Db, familyId: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .orderBy('joined_at')
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 /** Owner first, then by arrival. */
@@ -51,7 +73,7 @@ export function findFamilyMembers(db: Db, familyId: string): Promise<UserRow[]> 
     .selectAll()
     .where('family_id', '=', familyId)
     .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
-    .orderBy('created_at')
+    .orderBy('joined_at')
     .orderBy('id')
     .execute();
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../config.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
 import {
   call,
@@ -35,9 +36,10 @@ describe.each(TEST_DIALECTS)('e-mail accounts (%s)', (dialect) => {
       familyId: family.id,
       avatarUrl: null,
     });
-    expect(user.secretCode).toMatch(/^USR-[A-Z0-9]{5}$/);
+    // Two groups of four from 32 symbols without 0/O or 1/I: 40 bits.
+    expect(user.secretCode).toMatch(/^USR-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
     expect(family).toMatchObject({ name: 'Família de Rita' });
-    expect(family.secretCode).toMatch(/^FAM-[A-Z0-9]{5}$/);
+    expect(family.secretCode).toMatch(/^FAM-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
 
     const me = await call<MeBody>(backend.url, 'GET', '/api/auth/me', { token });
     expect(me.status).toBe(200);
@@ -326,6 +328,171 @@ describe.each(TEST_DIALECTS)('Google sign-in (%s)', (dialect) => {
       );
     } finally {
       await unreachable.close();
+    }
+  });
+});
+
+describe.each(TEST_DIALECTS)('sessions (%s)', (dialect) => {
+  let backend: TestBackend;
+  const SESSIONS = 3;
+  beforeAll(async () => {
+    backend = await startTestBackend({ sessionsPerUser: SESSIONS }, { dialect });
+  });
+  afterAll(() => backend.close());
+  afterEach(() => vi.useRealTimers());
+
+  const me = (token: string) => call(backend.url, 'GET', '/api/auth/me', { token });
+  const login = async (email: string) =>
+    (
+      await call<SessionBody>(backend.url, 'POST', '/api/auth/login', {
+        body: { email, password: 'segredo1' },
+      })
+    ).body.token;
+  const tokensOf = async (userId: string) => {
+    const db = openBackendDatabase(backend);
+    try {
+      return await db.selectFrom('auth_tokens').selectAll().where('user_id', '=', userId).execute();
+    } finally {
+      await db.destroy();
+    }
+  };
+
+  it('ends the caller’s session on logout, and only that one', async () => {
+    const { token, user } = await signUp(backend.url, 'Rui');
+    const other = await login(user.email);
+    expect(await call(backend.url, 'POST', '/api/auth/logout', { token })).toEqual({
+      status: 200,
+      body: { success: true },
+    });
+    expect((await me(token)).status).toBe(401);
+    expect((await call(backend.url, 'POST', '/api/auth/logout', { token })).status).toBe(401);
+    expect((await me(other)).status).toBe(200);
+  });
+
+  it('ends every session of the user with logout-all', async () => {
+    const { token, user } = await signUp(backend.url, 'Sara');
+    const others = [await login(user.email), await login(user.email)];
+    const stranger = await signUp(backend.url, 'Tiago');
+    expect((await call(backend.url, 'POST', '/api/auth/logout-all', { token: others[0] })).status).toBe(200);
+    for (const ended of [token, ...others]) expect((await me(ended)).status).toBe(401);
+    expect(await tokensOf(user.id)).toEqual([]);
+    expect((await me(stranger.token)).status).toBe(200);
+  });
+
+  it('keeps the newest sessions of a user, ending the oldest first', async () => {
+    const { token, user } = await signUp(backend.url, 'Uva');
+    const later: string[] = [];
+    for (let n = 0; n < SESSIONS; n++) later.push(await login(user.email));
+    expect((await me(token)).status).toBe(401);
+    for (const kept of later) expect((await me(kept)).status).toBe(200);
+    expect(await tokensOf(user.id)).toHaveLength(SESSIONS);
+  });
+
+  it('removes expired tokens when the service starts and when their user signs in', async () => {
+    const first = await signUp(backend.url, 'Vera');
+    const second = await signUp(backend.url, 'Xana');
+    const ttlMs = backend.config.tokenTtlDays * 24 * 60 * 60 * 1000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + ttlMs + 60_000);
+    await login(first.user.email);
+    expect(await tokensOf(first.user.id)).toHaveLength(1);
+    expect(await tokensOf(second.user.id)).toHaveLength(1);
+    await backend.restart();
+    expect(await tokensOf(second.user.id)).toEqual([]);
+  });
+});
+
+describe.each(TEST_DIALECTS)('login limits (%s)', (dialect) => {
+  const FAILURES = 3;
+  const WRONG = { status: 401, body: { error: 'E-mail ou senha incorretos.' } };
+  afterEach(() => vi.useRealTimers());
+
+  const loginFrom = (backend: TestBackend, address: string, email: string, password: string) =>
+    call<ErrorBody>(backend.url, 'POST', '/api/auth/login', {
+      body: { email, password },
+      headers: { 'x-forwarded-for': address },
+    });
+
+  it('locks an account after its wrong passwords, from any address, for longer after each lock', async () => {
+    const backend = await startTestBackend(
+      {
+        trustProxy: true,
+        rateLimits: {
+          ...loadConfig({}).rateLimits,
+          loginFailuresPerAccount: FAILURES,
+          loginLockoutMinutes: 2,
+          loginLockoutMaxMinutes: 60,
+        },
+      },
+      { dialect },
+    );
+    try {
+      const { user } = await signUp(backend.url, 'Zé');
+      for (let n = 0; n < FAILURES; n++) {
+        expect(await loginFrom(backend, `198.51.100.${n}`, user.email, 'errada1')).toEqual(WRONG);
+      }
+      const locked = await loginFrom(backend, '203.0.113.9', user.email, 'segredo1');
+      expect(locked).toEqual({
+        status: 429,
+        body: { error: 'Demasiadas tentativas falhadas nesta conta. Tente novamente dentro de 2 minutos.' },
+      });
+
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 2 * 60_000 + 1000);
+      // After a lock a single wrong password locks again, twice as long.
+      expect(await loginFrom(backend, '203.0.113.9', user.email, 'errada2')).toEqual(WRONG);
+      const again = await loginFrom(backend, '203.0.113.9', user.email, 'segredo1');
+      expect(again.body.error).toMatch(/dentro de 4 minutos\.$/);
+      vi.setSystemTime(Date.now() + 4 * 60_000 + 1000);
+      expect((await loginFrom(backend, '203.0.113.9', user.email, 'segredo1')).status).toBe(200);
+      // A good sign-in forgets the earlier locks.
+      for (let n = 0; n < FAILURES - 1; n++) await loginFrom(backend, '203.0.113.9', user.email, 'errada3');
+      expect((await loginFrom(backend, '203.0.113.9', user.email, 'segredo1')).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each([
+    ['behind TRUST_PROXY, one client’s flood does not stop another', true, 200],
+    ['without it, the proxy’s address is everyone’s', false, 429],
+  ])('limits sign-ins per address: %s', async (_case, trustProxy, otherStatus) => {
+    const backend = await startTestBackend(
+      { trustProxy, rateLimits: { ...loadConfig({}).rateLimits, authPerAddress: 5 } },
+      { dialect },
+    );
+    try {
+      const { user } = await signUp(backend.url, 'Outro', `outro-${trustProxy}@exemplo.pt`);
+      const flood = [];
+      for (let n = 0; n < 8; n++) {
+        flood.push((await loginFrom(backend, '203.0.113.66', `ninguem${n}@exemplo.pt`, 'errada')).status);
+      }
+      expect(flood.slice(-3)).toEqual([429, 429, 429]);
+      const other = await loginFrom(backend, '198.51.100.7', user.email, 'segredo1');
+      expect(other.status).toBe(otherStatus);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('counts an IPv6 client by its /64', async () => {
+    const backend = await startTestBackend(
+      { trustProxy: true, rateLimits: { ...loadConfig({}).rateLimits, authPerAddress: 2 } },
+      { dialect },
+    );
+    try {
+      const statuses = [];
+      for (const address of [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2:aaaa::9',
+        '2001:db8:1:2:ffff:1:2:3',
+        '2001:db8:1:3::1',
+      ]) {
+        statuses.push((await loginFrom(backend, address, 'ninguem@exemplo.pt', 'errada')).status);
+      }
+      expect(statuses).toEqual([401, 401, 429, 401]);
+    } finally {
+      await backend.close();
     }
   });
 });

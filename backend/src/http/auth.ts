@@ -5,12 +5,13 @@ import {
   loginBodySchema,
   meAnswerSchema,
   registerBodySchema,
+  successAnswerSchema,
 } from '@tarvu/common';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { RouteContext } from './context.ts';
 import { KIB } from './context.ts';
-import { byAddress, rateLimit } from './rateLimit.ts';
+import { byAddress, MINUTE_MS, rateLimit } from './rateLimit.ts';
 import { errorAnswers } from './schemas.ts';
 
 const AUTH_BODY_LIMIT = 16 * KIB;
@@ -28,7 +29,7 @@ export function registerAuthRoutes(
   const limitByAddress = rateLimit(app, {
     name: 'auth-address',
     max: config.rateLimits.authPerAddress,
-    windowMinutes: config.rateLimits.windowMinutes,
+    windowMs: config.rateLimits.windowMinutes * MINUTE_MS,
     key: byAddress,
     message: TOO_MANY_ATTEMPTS,
   });
@@ -57,6 +58,25 @@ export function registerAuthRoutes(
       },
     },
     (request) => services.accounts.login(request.body.email, request.body.password),
+  );
+
+  api.post(
+    '/api/auth/logout',
+    { preHandler: authenticate, schema: { response: { 200: successAnswerSchema, ...errorAnswers(401) } } },
+    async (request) => {
+      await services.accounts.logout({ userId: request.callerId, tokenHash: request.sessionTokenHash });
+      return { success: true } as const;
+    },
+  );
+
+  // "Sair de todos os dispositivos": this device's session ends too.
+  api.post(
+    '/api/auth/logout-all',
+    { preHandler: authenticate, schema: { response: { 200: successAnswerSchema, ...errorAnswers(401) } } },
+    async (request) => {
+      await services.accounts.logoutEverywhere(request.callerId);
+      return { success: true } as const;
+    },
   );
 
   api.post(

@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user's id; set by the authentication pre-handler, empty on public routes. */
     callerId: string;
+    /** The digest of the token the request came with; set with `callerId`. */
+    sessionTokenHash: string;
   }
 }
 
@@ -14,7 +16,10 @@ export function authenticationHook(
   accounts: AccountService,
 ): preHandlerAsyncHookHandler {
   app.decorateRequest('callerId', '');
+  app.decorateRequest('sessionTokenHash', '');
   return async (request) => {
-    request.callerId = await accounts.authenticate(request.headers.authorization);
+    const session = await accounts.authenticate(request.headers.authorization);
+    request.callerId = session.userId;
+    request.sessionTokenHash = session.tokenHash;
   };
 }

@@ -2,12 +2,14 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { ListUpload } from '@tarvu/common';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
 import { findFamilyListsWithItems } from '../db/lists.ts';
 import { outboxDir } from '../mail/mailer.ts';
 import { startTestMailServer, type TestMailServer } from '../testing/test-mail-server.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
 import {
   call,
+  createFamily,
   type FamilyBody,
   type JoinBody,
   openBackendDatabase,
@@ -359,15 +361,7 @@ describe.each(TEST_DIALECTS)('rate limits on joining (%s)', (dialect) => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend(
-      {
-        rateLimits: {
-          windowMinutes: 15,
-          authPerAddress: 100,
-          joinPerAccount: 3,
-          joinPerAddress: 5,
-          invitePerAccount: 10,
-        },
-      },
+      { rateLimits: { ...loadConfig({}).rateLimits, joinPerAccount: 3, joinPerAddress: 5 } },
       { dialect },
     );
   });
@@ -392,5 +386,219 @@ describe.each(TEST_DIALECTS)('rate limits on joining (%s)', (dialect) => {
     const addressBlocked = await join(backend, other.token, { secretCode: 'FAM-00005' });
     expect(addressBlocked.status).toBe(429);
     expect(addressBlocked.body).toEqual({ error: TOO_MANY });
+  });
+});
+
+describe.each(TEST_DIALECTS)('family codes (%s)', (dialect) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({}, { dialect });
+  });
+  afterAll(() => backend.close());
+
+  const members = (member: SessionBody) =>
+    call<FamilyBody>(backend.url, 'GET', '/api/family/members', { token: member.token });
+
+  it('takes a code typed in lower case, with blanks and without its hyphens', async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const bruno = await signUp(backend.url, 'Bruno');
+    const typed = ` ${ana.family.secretCode.toLowerCase().replace(/-/g, ' ')} `;
+    expect((await join(backend, bruno.token, { secretCode: typed })).body.family).toEqual(ana.family);
+    const carla = await signUp(backend.url, 'Carla');
+    const compact = ana.user.secretCode.replace(/-/g, '');
+    expect((await join(backend, carla.token, { secretCode: compact })).body.family).toEqual(ana.family);
+  });
+
+  it('still opens a family with a code of the older, shorter form', async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const bruno = await signUp(backend.url, 'Bruno');
+    const db = openBackendDatabase(backend);
+    try {
+      await db
+        .updateTable('families')
+        .set({ secret_code: 'FAM-7K2QX' })
+        .where('id', '=', ana.family.id)
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const answer = await join(backend, bruno.token, { secretCode: 'fam-7k2qx' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.family.id).toBe(ana.family.id);
+  });
+
+  it('shows every member the family code', async () => {
+    const [ana, bruno] = await createFamily(backend.url, 'Ana', 'Bruno');
+    for (const member of [ana, bruno]) {
+      expect(await call(backend.url, 'GET', '/api/family/code', { token: member.token })).toEqual({
+        status: 200,
+        body: { familyId: ana.family.id, secretCode: ana.family.secretCode },
+      });
+    }
+  });
+
+  it('lets the owner change the codes: neither the old family code nor a member’s old code opens it', async () => {
+    const [ana, bruno] = await createFamily(backend.url, 'Ana', 'Bruno');
+    const answer = await call<FamilyBody>(backend.url, 'POST', '/api/family/code', { token: ana.token });
+    expect(answer.status).toBe(200);
+    expect(answer.body.family.id).toBe(ana.family.id);
+    expect(answer.body.family.secretCode).toMatch(/^FAM-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+    expect(answer.body.family.secretCode).not.toBe(ana.family.secretCode);
+    expect(answer.body.members.map((member) => member.id)).toEqual([ana.user.id, bruno.user.id]);
+
+    const outsider = await signUp(backend.url, 'Intruso');
+    for (const oldCode of [ana.family.secretCode, ana.user.secretCode, bruno.user.secretCode]) {
+      expect((await join(backend, outsider.token, { secretCode: oldCode })).status).toBe(404);
+    }
+    const me = await call<SessionBody>(backend.url, 'GET', '/api/auth/me', { token: bruno.token });
+    expect(me.body.user.secretCode).not.toBe(bruno.user.secretCode);
+    expect((await join(backend, outsider.token, { secretCode: me.body.user.secretCode })).status).toBe(200);
+  });
+
+  it('refuses a member who is not the owner a new code or a removal', async () => {
+    const [ana, bruno, carla] = await createFamily(backend.url, 'Ana', 'Bruno', 'Carla');
+    const refused = { status: 403, body: { error: 'Só o criador da família pode fazer isto.' } };
+    expect(await call(backend.url, 'POST', '/api/family/code', { token: bruno.token })).toEqual(refused);
+    expect(
+      await call(backend.url, 'DELETE', `/api/family/members/${carla.user.id}`, { token: bruno.token }),
+    ).toEqual(refused);
+    expect((await members(ana)).body).toMatchObject({ family: ana.family });
+    expect((await members(ana)).body.members).toHaveLength(3);
+  });
+
+  it('lets the owner remove a member, who goes on alone without the family’s lists or codes', async () => {
+    const [ana, bruno, carla] = await createFamily(backend.url, 'Ana', 'Bruno', 'Carla');
+    await join(backend, ana.token, { secretCode: ana.family.secretCode, localLists: [weekList] });
+    const answer = await call<FamilyBody>(backend.url, 'DELETE', `/api/family/members/${carla.user.id}`, {
+      token: ana.token,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.members.map((member) => member.name)).toEqual(['Ana', 'Bruno']);
+    // Carla knew the family's code: it changed.
+    expect(answer.body.family.secretCode).not.toBe(ana.family.secretCode);
+
+    const carlaNow = (await members(carla)).body;
+    expect(carlaNow.family.id).not.toBe(ana.family.id);
+    expect(carlaNow.family.name).toBe('Família de Carla');
+    expect(carlaNow.members).toEqual([
+      { id: carla.user.id, name: 'Carla', email: carla.user.email, role: 'owner' },
+    ]);
+    expect(await listsOf(backend, carlaNow.family.id)).toEqual({});
+    expect(await listsOf(backend, ana.family.id)).toEqual({ Semana: ['Leite x2', 'Pão x1'] });
+    expect((await join(backend, carla.token, { secretCode: ana.family.secretCode })).status).toBe(404);
+    expect(
+      (await call(backend.url, 'GET', `/api/lists?familyId=${ana.family.id}`, { token: carla.token })).status,
+    ).toBe(404);
+    expect((await members(bruno)).body.family.id).toBe(ana.family.id);
+  });
+
+  it.each([
+    ['the owner themself', (ana: SessionBody) => ana.user.id, 400, /^Não pode remover-se/],
+    ['an unknown id', () => '0f8fad5b-d9cb-469f-a165-70867728950e', 404, /^Membro não encontrado\.$/],
+  ])('refuses to remove %s', async (_case, id, status, error) => {
+    const [ana] = await createFamily(backend.url, 'Ana', 'Bruno');
+    const answer = await call(backend.url, 'DELETE', `/api/family/members/${id(ana)}`, { token: ana.token });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(error);
+    expect((await members(ana)).body.members).toHaveLength(2);
+  });
+
+  it('makes the longest-standing member the owner when the owner leaves for another family', async () => {
+    const [ana, bruno, carla] = await createFamily(backend.url, 'Ana', 'Bruno', 'Carla');
+    const [other] = await createFamily(backend.url, 'Duarte');
+    expect((await join(backend, ana.token, { secretCode: other.family.secretCode })).status).toBe(200);
+    const left = (await members(bruno)).body.members;
+    expect(left.map((member) => [member.name, member.role])).toEqual([
+      ['Bruno', 'owner'],
+      ['Carla', 'member'],
+    ]);
+    expect((await call(backend.url, 'POST', '/api/family/code', { token: bruno.token })).status).toBe(200);
+    expect((await call(backend.url, 'POST', '/api/family/code', { token: carla.token })).status).toBe(403);
+  });
+});
+
+describe.each(TEST_DIALECTS)('failed joins across the whole service (%s)', (dialect) => {
+  let backend: TestBackend;
+  const SLOWDOWN_MS = 150;
+  beforeAll(async () => {
+    backend = await startTestBackend(
+      {
+        rateLimits: {
+          ...loadConfig({}).rateLimits,
+          joinFailuresGlobal: 3,
+          joinSlowdownMs: SLOWDOWN_MS,
+          joinSlowdownMaxMs: SLOWDOWN_MS * 2,
+        },
+      },
+      { dialect },
+    );
+  });
+  afterAll(() => backend.close());
+
+  const timed = async (token: string, secretCode: string) => {
+    const started = performance.now();
+    const answer = await join(backend, token, { secretCode });
+    return {
+      status: answer.status,
+      error: (answer.body as { error?: string }).error,
+      ms: performance.now() - started,
+    };
+  };
+
+  it('slow down past the limit, whichever account and address guesses, and are then refused', async () => {
+    const guessers = await Promise.all(['A', 'B', 'C'].map((name) => signUp(backend.url, name)));
+    const target = await signUp(backend.url, 'Alvo');
+    // Three accounts guess one each, under the per-account limits: the service counts them all.
+    for (const [n, guesser] of [...guessers, ...guessers].entries()) {
+      const answer = await timed(guesser.token, `FAM-AAAA-AAA${n + 2}`);
+      if (n < 3) expect(answer).toMatchObject({ status: 404 });
+      if (n === 3) expect(answer.ms).toBeGreaterThanOrEqual(SLOWDOWN_MS - 10);
+      if (n === 4) expect(answer.ms).toBeGreaterThanOrEqual(2 * SLOWDOWN_MS - 10);
+      if (n === 5) {
+        expect(answer).toMatchObject({ status: 429, error: expect.stringMatching(/códigos errados demais/) });
+        expect(answer.ms).toBeLessThan(SLOWDOWN_MS);
+      }
+    }
+    // Refused with the right code too: otherwise the guessing would go on.
+    const right = await timed(guessers[0]?.token ?? '', target.family.secretCode);
+    expect(right.status).toBe(429);
+    expect(
+      (await call<FamilyBody>(backend.url, 'GET', '/api/family/members', { token: target.token })).body
+        .members,
+    ).toHaveLength(1);
+  });
+});
+
+describe.each([
+  [
+    'in the window',
+    { invitePerAddress: 3, invitePerAddressDaily: 100 },
+    'Muitos convites enviados. Aguarde alguns minutos e tente novamente.',
+  ],
+  [
+    'over the day',
+    { invitePerAddress: 100, invitePerAddressDaily: 3 },
+    'Muitos convites enviados hoje. Tente novamente amanhã.',
+  ],
+])('invitations from one address, %s', (_case, limits, error) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ rateLimits: { ...loadConfig({}).rateLimits, ...limits } });
+  });
+  afterAll(() => backend.close());
+
+  it('count every account of the address', async () => {
+    const accounts = await Promise.all(['A', 'B', 'C', 'D'].map((name) => signUp(backend.url, name)));
+    const answers = [];
+    for (const account of accounts) {
+      answers.push(
+        await call(backend.url, 'POST', '/api/family/invite-email', {
+          token: account.token,
+          body: { email: 'tio@exemplo.pt' },
+        }),
+      );
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+    expect(answers[3]?.body).toEqual({ error });
   });
 });

@@ -21,11 +21,15 @@ export function registerImageRoutes(app: FastifyInstance, { services }: RouteCon
     async (request, reply) => {
       const picture = await services.productImages.read(request.params.fileName);
       if (!picture) throw new AppError(404, IMAGE_NOT_FOUND);
-      return reply
-        .type('image/jpeg')
-        .header('cache-control', CACHE_FOREVER)
-        .header('x-content-type-options', 'nosniff')
-        .send(picture);
+      return (
+        reply
+          .type('image/jpeg')
+          .header('cache-control', CACHE_FOREVER)
+          .header('x-content-type-options', 'nosniff')
+          // The app shows them wherever it runs, also from a page of another origin.
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send(picture)
+      );
     },
   );
 }

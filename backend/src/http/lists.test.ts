@@ -2,7 +2,7 @@ import type { ServerList, ServerListItem } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
-import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
+import { call, createFamily, jpegDataUrl, type SessionBody, STORED_PICTURE } from '../testing/testClient.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000 };
@@ -89,7 +89,7 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
       customName: 'Leite',
       productId: '0f8fad5b-d9cb-469f-a165-70867728950e',
       ean: '5601234567890',
-      imageUrl: 'data:image/jpeg;base64,AAAA',
+      imageUrl: jpegDataUrl(64),
       quantity: 2,
       unit: 'L',
       addedBy: ana.user.id,
@@ -136,7 +136,8 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
         brand: null,
         category: null,
         unit: 'L',
-        imageUrl: 'data:image/jpeg;base64,AAAA',
+        // An inline picture is stored and answered by its address.
+        imageUrl: expect.stringMatching(STORED_PICTURE),
         price: null,
         quantity: 2,
         isChecked: true,

@@ -13,6 +13,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { publicAddresses } from './addresses.ts';
 import type { RouteContext } from './context.ts';
 import { KIB } from './context.ts';
 import { errorAnswers, recordId } from './schemas.ts';
@@ -23,7 +24,10 @@ const ITEM_BODY_LIMIT = 3 * KIB * KIB;
 
 const idParams = z.object({ id: recordId });
 
-export function registerListRoutes(app: FastifyInstance, { services, authenticate }: RouteContext): void {
+export function registerListRoutes(
+  app: FastifyInstance,
+  { services, config, authenticate }: RouteContext,
+): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
 
   api.get(
@@ -35,9 +39,10 @@ export function registerListRoutes(app: FastifyInstance, { services, authenticat
         response: { 200: listsAnswerSchema, ...errorAnswers(400, 401, 404) },
       },
     },
-    async (request) => ({
-      lists: await services.lists.familyLists(request.callerId, request.query.familyId),
-    }),
+    async (request) => {
+      const lists = await services.lists.familyLists(request.callerId, request.query.familyId);
+      return { lists: lists.map(publicAddresses(config, request).list) };
+    },
   );
 
   api.post(
@@ -70,9 +75,10 @@ export function registerListRoutes(app: FastifyInstance, { services, authenticat
         response: { 200: listsAnswerSchema, ...errorAnswers(400, 401, 404, 413, 415) },
       },
     },
-    async (request) => ({
-      lists: await services.lists.sync(request.callerId, request.body.familyId, request.body.lists),
-    }),
+    async (request) => {
+      const lists = await services.lists.sync(request.callerId, request.body.familyId, request.body.lists);
+      return { lists: lists.map(publicAddresses(config, request).list) };
+    },
   );
 
   api.delete(
@@ -102,7 +108,8 @@ export function registerListRoutes(app: FastifyInstance, { services, authenticat
       },
     },
     async (request, reply) => {
-      const item = await services.lists.addItem(request.callerId, request.params.id, request.body);
+      const added = await services.lists.addItem(request.callerId, request.params.id, request.body);
+      const item = publicAddresses(config, request).listItem(added);
       return reply.code(201).send({ itemId: item.id, item });
     },
   );
@@ -129,6 +136,9 @@ export function registerListRoutes(app: FastifyInstance, { services, authenticat
         response: { 200: serverListItemSchema, ...errorAnswers(400, 401, 404, 413, 415) },
       },
     },
-    (request) => services.lists.toggleItem(request.callerId, request.params.id, request.body.isChecked),
+    async (request) =>
+      publicAddresses(config, request).listItem(
+        await services.lists.toggleItem(request.callerId, request.params.id, request.body.isChecked),
+      ),
   );
 }

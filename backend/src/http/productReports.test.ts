@@ -4,18 +4,11 @@ import type { PriceHistory, ServerProduct, ServerStorePrice } from '@tarvu/commo
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
-import { call, type ErrorBody, openBackendDatabase, signUp } from '../testing/testClient.ts';
+import { call, type ErrorBody, jpegDataUrl, openBackendDatabase, signUp } from '../testing/testClient.ts';
 
 const MILK_EAN = '5601234567890';
 const IMAGE_MAX_BYTES = 4096;
 const TODAY = () => new Date().toISOString().slice(0, 10);
-
-/** A JPEG's first bytes and some filler: all the service looks at is the magic number. */
-function jpegDataUrl(bytes: number): string {
-  const picture = Buffer.alloc(bytes, 7);
-  picture.set([0xff, 0xd8, 0xff, 0xe0]);
-  return `data:image/jpeg;base64,${picture.toString('base64')}`;
-}
 
 describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
   let backend: TestBackend;
@@ -24,9 +17,13 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
 
   const post = <T = ErrorBody>(path: string, body: unknown, withToken = true) =>
     call<T>(backend.url, 'POST', path, { body, ...(withToken ? { token } : {}) });
+  // As the reporting family sees them: a registered product's prices are only its family's until confirmed.
   const getPrices = async (productId: string) =>
-    (await call<{ prices: ServerStorePrice[] }>(backend.url, 'GET', `/api/products/${productId}/prices`)).body
-      .prices;
+    (
+      await call<{ prices: ServerStorePrice[] }>(backend.url, 'GET', `/api/products/${productId}/prices`, {
+        token,
+      })
+    ).body.prices;
   const todayPoints = async (productId: string) => {
     const answer = await call<PriceHistory>(backend.url, 'GET', `/api/products/${productId}/history`);
     return answer.body.history.filter((point) => point.date === TODAY());
@@ -213,14 +210,13 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
   });
 
   describe('POST /api/products', () => {
-    it('registers a product with its price, chain, matching and an https picture', async () => {
+    it('registers a product with its price, chain and matching, marked as a family’s', async () => {
       const product = await register({
         name: '  Natas para Culinária Hacendado 200 ml ',
         brand: 'Hacendado',
         ean: ' 12345670 ',
         price: 0.89,
         storeChain: 'mercadona',
-        imageUrl: 'https://exemplo.pt/natas.jpg',
       });
       expect(product).toMatchObject({
         ean: '12345670',
@@ -230,16 +226,34 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
         packageQuantity: 1,
         unit: 'un',
         referencePrice: 0.89,
-        imageUrl: 'https://exemplo.pt/natas.jpg',
+        imageUrl: null,
         storePrices: [
           { storeName: 'Mercadona', chain: 'Mercadona', price: 0.89, isBestPrice: true, updatedAgo: 'Hoje' },
         ],
         exclusiveChain: 'Mercadona',
         equivalentGroupId: null,
+        registeredByFamily: true,
       });
-      expect((await call<ServerProduct>(backend.url, 'GET', '/api/products/ean/12345670')).body).toEqual(
-        product,
-      );
+      const lookUp = (withToken: boolean) =>
+        call<ServerProduct>(backend.url, 'GET', '/api/products/ean/12345670', withToken ? { token } : {});
+      expect((await lookUp(true)).body).toEqual(product);
+      // Anyone else sees the price as one observation, never as the best one.
+      expect((await lookUp(false)).body).toEqual({
+        ...product,
+        storePrices: [{ ...product.storePrices[0], isBestPrice: false }],
+      });
+    });
+
+    it.each([
+      ['https://rastreio.exemplo.pt/pixel.gif', true],
+      ['http://exemplo.pt/sal.jpg', true],
+      ['file:///storage/emulated/0/sal.jpg', true],
+      ['javascript:alert(1)', false],
+    ])('keeps the outside picture address %s for the registering family alone', async (imageUrl, kept) => {
+      const product = await register({ name: `Sal ${imageUrl.length}`, imageUrl });
+      expect(product.imageUrl).toBe(kept ? imageUrl : null);
+      const anyone = await call<ServerProduct>(backend.url, 'GET', `/api/products/search?q=sal`);
+      expect(JSON.stringify(anyone.body)).not.toContain(imageUrl);
     });
 
     it('needs only a name, and groups the product with its equivalents', async () => {
@@ -292,10 +306,8 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
       [{ name: 'Sal', ean: 12345670 }, 'O código EAN deve ter entre 8 e 14 dígitos.'],
       [{ name: 'Sal', price: 0 }, 'O preço deve estar entre 0,01 € e 10000 €.'],
       [{ name: 'Sal', storeChain: 'Walmart' }, /^Supermercado desconhecido/],
-      [{ name: 'Sal', imageUrl: 'http://exemplo.pt/sal.jpg' }, /^A foto do produto deve ser/],
-      [{ name: 'Sal', imageUrl: 'file:///storage/emulated/0/sal.jpg' }, /^A foto do produto deve ser/],
-      [{ name: 'Sal', imageUrl: 'https://' }, /^A foto do produto deve ser/],
       [{ name: 'Sal', imageUrl: 'data:image/png;base64,iVBORw0KGgo=' }, /^A foto do produto deve ser/],
+      [{ name: 'Sal', imageUrl: 'data:text/html;base64,PHNjcmlwdD4=' }, /^A foto do produto deve ser/],
       [
         { name: 'Sal', imageUrl: 'data:image/jpeg;base64,iVBORw0KGgo=' },
         'A foto enviada não é uma imagem JPEG válida.',

@@ -218,10 +218,12 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
   describe('GET /api/products/{id}/equivalents', () => {
     it('gives the other products of the group at their cheapest chain, cheapest first', async () => {
       const milk = seed.products.find((product) => product.ean === MILK_EAN);
+      // As the family that registered the cheap milk sees them; no one else has seen its price yet.
       const answer = await call<{ equivalents: EquivalentProduct[] }>(
         backend.url,
         'GET',
         `/api/products/${milk?.id}/equivalents`,
+        { token },
       );
       expect(answer.status).toBe(200);
       const { equivalents } = answer.body;
@@ -243,6 +245,14 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
       expect(ids).not.toContain(registered.unpricedMilk?.id);
       const groups = new Map(seed.products.map((product) => [product.id, product.equivalentGroupId]));
       for (const id of ids.slice(1)) expect(groups.get(id)).toBe('leite:meio_gordo:1l');
+
+      const anyone = await call<{ equivalents: EquivalentProduct[] }>(
+        backend.url,
+        'GET',
+        `/api/products/${milk?.id}/equivalents`,
+      );
+      // To anyone else its price is one observation: offered after the others, whatever it asks.
+      expect(anyone.body.equivalents.map((equivalent) => equivalent.id)).toEqual([...ids.slice(1), ids[0]]);
     });
 
     it('gives none for a product without a group, and 404 for an unknown product', async () => {

@@ -1,5 +1,4 @@
 import {
-  type EquivalentProduct,
   equivalentsAnswerSchema,
   newProductBodySchema,
   priceHistorySchema,
@@ -7,7 +6,6 @@ import {
   productSearchAnswerSchema,
   purchaseEventBodySchema,
   SEARCH_FILTERS,
-  type ServerProduct,
   serverProductSchema,
   shelfPriceBodySchema,
   successAnswerSchema,
@@ -16,10 +14,13 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Config } from '../config.ts';
-import { IMAGE_PATH_PREFIX } from '../services/productImages.ts';
+import type { Viewer } from '../services/productRecords.ts';
+import { publicAddresses } from './addresses.ts';
 import { KIB, type RouteContext } from './context.ts';
+import { byAccount, DAY_MS, MINUTE_MS, rateLimit } from './rateLimit.ts';
 import { errorAnswers } from './schemas.ts';
+
+const TOO_MANY_PRODUCTS = 'Registou produtos demais em pouco tempo. Tente novamente mais tarde.';
 
 const MAX_SEARCH_LIMIT = 50;
 const DEFAULT_SEARCH_LIMIT = 30;
@@ -49,25 +50,39 @@ const searchQuery = z.object({
   categoryId: trimmedText(100, 'Categoria inválida.'),
 });
 
-/** Addresses of pictures stored here are paths; the devices need them whole. */
-function publicAddresses(config: Config, request: FastifyRequest) {
-  const base = config.catalogue.publicUrl ?? `${request.protocol}://${request.host}`;
-  const resolve = (url: string | null) => (url?.startsWith(IMAGE_PATH_PREFIX) ? `${base}${url}` : url);
-  return {
-    product: (record: ServerProduct): ServerProduct => ({ ...record, imageUrl: resolve(record.imageUrl) }),
-    equivalent: (record: EquivalentProduct): EquivalentProduct => ({
-      ...record,
-      imageUrl: resolve(record.imageUrl),
-    }),
-  };
-}
-
 export function registerProductRoutes(
   app: FastifyInstance,
   { services, config, authenticate }: RouteContext,
 ): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const catalogue = services.catalogue;
+  // Reads are public; a caller who signs them is shown the prices their own family has seen too.
+  const viewer = async (request: FastifyRequest): Promise<Viewer> => {
+    if (!request.headers.authorization) return null;
+    try {
+      const { userId } = await services.accounts.authenticate(request.headers.authorization);
+      return await catalogue.viewerOf(userId);
+    } catch {
+      return null;
+    }
+  };
+  const { windowMinutes, productsPerAccount, productsPerAccountDaily } = config.rateLimits;
+  const productLimits = [
+    rateLimit(app, {
+      name: 'produtos-conta',
+      max: productsPerAccount,
+      windowMs: windowMinutes * MINUTE_MS,
+      key: byAccount,
+      message: TOO_MANY_PRODUCTS,
+    }),
+    rateLimit(app, {
+      name: 'produtos-conta-dia',
+      max: productsPerAccountDaily,
+      windowMs: DAY_MS,
+      key: byAccount,
+      message: TOO_MANY_PRODUCTS,
+    }),
+  ];
   // Room for an inline picture at the size limit, Base64 being a third larger.
   const pictureBodyLimit = Math.ceil((config.catalogue.imageMaxBytes * 4) / 3) + 64 * KIB;
 
@@ -81,12 +96,10 @@ export function registerProductRoutes(
     },
     async (request) => {
       const { q, limit, filterBy, categoryId } = request.query;
-      const products = await catalogue.search({
-        text: q,
-        field: filterBy,
-        category: categoryId ?? null,
-        limit,
-      });
+      const products = await catalogue.search(
+        { text: q, field: filterBy, category: categoryId ?? null, limit },
+        await viewer(request),
+      );
       return { products: products.map(publicAddresses(config, request).product) };
     },
   );
@@ -105,7 +118,9 @@ export function registerProductRoutes(
       },
     },
     async (request) =>
-      publicAddresses(config, request).product(await catalogue.findByEan(request.params.ean)),
+      publicAddresses(config, request).product(
+        await catalogue.findByEan(request.params.ean, await viewer(request)),
+      ),
   );
 
   api.get(
@@ -120,7 +135,7 @@ export function registerProductRoutes(
       },
     },
     async (request) => {
-      const equivalents = await catalogue.equivalents(request.params.id);
+      const equivalents = await catalogue.equivalents(request.params.id, await viewer(request));
       return { equivalents: equivalents.map(publicAddresses(config, request).equivalent) };
     },
   );
@@ -133,7 +148,7 @@ export function registerProductRoutes(
         response: { 200: pricesAnswerSchema, ...errorAnswers(400, 404) },
       },
     },
-    async (request) => ({ prices: await catalogue.prices(request.params.id) }),
+    async (request) => ({ prices: await catalogue.prices(request.params.id, await viewer(request)) }),
   );
 
   api.post(
@@ -158,7 +173,7 @@ export function registerProductRoutes(
   api.get(
     '/api/products/:id/history',
     { schema: { params: productParams, response: { 200: priceHistorySchema, ...errorAnswers(400, 404) } } },
-    (request) => catalogue.history(request.params.id),
+    async (request) => catalogue.history(request.params.id, await viewer(request)),
   );
 
   api.post(
@@ -168,7 +183,7 @@ export function registerProductRoutes(
       preHandler: authenticate,
       schema: {
         body: purchaseEventBodySchema,
-        response: { 201: successAnswerSchema, ...errorAnswers(400, 401, 413, 415) },
+        response: { 201: successAnswerSchema, ...errorAnswers(400, 401, 413, 415, 429) },
       },
     },
     async (request, reply) => {
@@ -181,10 +196,14 @@ export function registerProductRoutes(
     '/api/products',
     {
       bodyLimit: pictureBodyLimit,
-      preHandler: authenticate,
+      preHandler: [authenticate, ...productLimits],
       schema: {
         body: newProductBodySchema,
-        response: { 200: serverProductSchema, 201: serverProductSchema, ...errorAnswers(400, 401, 413, 415) },
+        response: {
+          200: serverProductSchema,
+          201: serverProductSchema,
+          ...errorAnswers(400, 401, 413, 415, 429),
+        },
       },
     },
     async (request, reply) => {

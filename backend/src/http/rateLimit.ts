@@ -1,16 +1,21 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { AppError } from '../errors.ts';
+import { clientAddressKey } from '../limits/address.ts';
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export interface RateLimitRule {
   /** Keeps this rule's counters apart from the others' in a shared store. */
   name: string;
   max: number;
-  windowMinutes: number;
+  windowMs: number;
   key: (request: FastifyRequest) => string;
   message: string;
 }
 
-export const byAddress = (request: FastifyRequest): string => request.ip;
+/** The client's address (behind TRUST_PROXY, the one the proxy reports), IPv6 by /64. */
+export const byAddress = (request: FastifyRequest): string => clientAddressKey(request.ip);
 /** Needs the authentication pre-handler to have run first. */
 export const byAccount = (request: FastifyRequest): string => request.callerId;
 
@@ -18,14 +23,12 @@ export const byAccount = (request: FastifyRequest): string => request.callerId;
 export function rateLimit(app: FastifyInstance, rule: RateLimitRule): preHandlerAsyncHookHandler {
   const check = app.createRateLimit({
     max: rule.max,
-    timeWindow: rule.windowMinutes * 60_000,
-    // The Redis store keeps every limiter made here under one prefix.
+    timeWindow: rule.windowMs,
     keyGenerator: (request) => `${rule.name}:${rule.key(request)}`,
   });
-  return async (request, reply) => {
+  return async (request) => {
     const result = await check(request);
     if (result.isAllowed || !result.isExceeded) return;
-    reply.header('retry-after', result.ttlInSeconds);
-    throw new AppError(429, rule.message);
+    throw new AppError(429, rule.message, { retryAfterSeconds: result.ttlInSeconds });
   };
 }

@@ -12,6 +12,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
 import type { Config } from '../config.ts';
 import { AppError } from '../errors.ts';
+import { originAllowed, rawRequestHosts } from '../http/origins.ts';
 import type { Services } from '../services/index.ts';
 import type { RedisLinks } from './redis.ts';
 
@@ -19,6 +20,8 @@ const INVALID_JOIN = 'Pedido de entrada na família inválido.';
 const JOIN_FAILED = 'Não foi possível entrar no canal da família agora. Tente novamente.';
 const NOT_ADMITTED = 'Entre no canal da família antes de enviar eventos.';
 const TOO_MANY_EVENTS = 'Muitos eventos em pouco tempo. Aguarde um momento.';
+const SESSION_ENDED = 'Sessão terminada. Entre novamente.';
+const ORIGIN_REFUSED = 'Origem não permitida.';
 
 interface SocketData {
   /** Set once join_family admits the socket; the room it relays to is that family's. */
@@ -49,6 +52,8 @@ export interface RealtimeDependencies {
 const familyRoom = (familyId: string) => `family:${familyId}`;
 // Every socket of a user, on any instance: how a member who moves family is taken out of the old room.
 const userRoom = (userId: string) => `user:${userId}`;
+// Every socket admitted with one session (named by its token's digest): how a logout reaches them.
+const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 
 /** At most `perSecond` events in each one-second window, the window opening at its first event. */
 function eventBudget(perSecond: number): () => 'allowed' | 'refused' | 'refused again' {
@@ -77,8 +82,16 @@ export function attachRealtimeGateway(
   const io: FamilyServer = new Server(app.server, {
     path: '/socket.io/',
     serveClient: false,
-    cors: { origin: config.corsOrigins },
+    cors: {
+      origin: (origin, callback) => callback(null, !origin || originAllowed(config, origin, [])),
+    },
     maxHttpBufferSize: config.realtime.maxPayloadBytes,
+    // Browsers do not hold WebSockets to CORS; pages of other sites are turned away here instead.
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      if (!origin || originAllowed(config, origin, rawRequestHosts(config, request))) callback(null, true);
+      else callback(ORIGIN_REFUSED, false);
+    },
     ...(redis ? { adapter: redis.socketAdapter } : {}),
   });
   const leaveRooms = (socket: FamilySocket) => {
@@ -99,8 +112,9 @@ export function attachRealtimeGateway(
     if (!parsed.success) return refuseJoin(socket, INVALID_JOIN, ack);
     const { familyId, token } = parsed.data;
     let userId: string;
+    let tokenHash: string;
     try {
-      userId = await services.accounts.authenticate(`Bearer ${token}`);
+      ({ userId, tokenHash } = await services.accounts.sessionOf(token));
       await services.membership.requireMember(userId, familyId);
     } catch (error) {
       if (error instanceof AppError) return refuseJoin(socket, error.message, ack, familyId);
@@ -113,7 +127,7 @@ export function attachRealtimeGateway(
     const sameMember = current?.userId === userId && current.familyId === familyId;
     if (!sameMember || !socket.rooms.has(familyRoom(familyId))) {
       leaveRooms(socket);
-      socket.join([familyRoom(familyId), userRoom(userId)]);
+      socket.join([familyRoom(familyId), userRoom(userId), sessionRoom(tokenHash)]);
       socket.data.member = { userId, familyId };
     }
     ack?.({ ok: true, familyId });
@@ -176,6 +190,30 @@ export function attachRealtimeGateway(
     io.to(familyRoom(familyId))
       .except(userRoom(userId))
       .emit(REALTIME_EVENT.userJoined, { familyId, userId, userName });
+  });
+
+  services.families.onMemberRemoved(({ userId, familyId }) => {
+    // The removed member's devices hear it too, then leave the room before anything else reaches them.
+    io.to(familyRoom(familyId)).emit(REALTIME_EVENT.memberRemoved, { familyId, userId });
+    io.in(userRoom(userId)).socketsLeave(familyRoom(familyId));
+  });
+
+  services.families.onCodeChanged(({ familyId }) => {
+    io.to(familyRoom(familyId)).emit(REALTIME_EVENT.familyCodeChanged, { familyId });
+  });
+
+  // A session that ends takes its sockets out of the family's room at once.
+  services.accounts.onSessionsEnded(({ userId, tokenHash }) => {
+    const room = tokenHash ? sessionRoom(tokenHash) : userRoom(userId);
+    void services.membership
+      .familyOf(userId)
+      .then((familyId) => {
+        io.to(room).emit(REALTIME_EVENT.joinFamilyError, { error: SESSION_ENDED });
+        if (familyId) io.in(room).socketsLeave(familyRoom(familyId));
+      })
+      .catch((error: unknown) =>
+        log.error({ err: error }, 'Falha ao fechar o canal de uma sessão terminada'),
+      );
   });
 
   // app.close() waits for open connections, so the sockets go first, and the server takes no new ones

@@ -2,20 +2,22 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { AuthAnswer, Family, GoogleAuthBody, MeAnswer, RegisterBody } from '@tarvu/common';
 import { z } from 'zod';
-import { deleteExpiredAuthTokens, findUserIdByTokenHash, insertAuthToken } from '../db/authTokens.ts';
-import { type Db, isUniqueViolation } from '../db/database.ts';
-import { findFamilyBySecretCode, insertFamily } from '../db/families.ts';
-import type { FamilyRow, UserRow } from '../db/schema/index.ts';
 import {
-  findUserByEmailKey,
-  findUserByGoogleId,
-  findUserBySecretCode,
-  insertUser,
-  linkGoogleAccount,
-} from '../db/users.ts';
+  deleteAllExpiredAuthTokens,
+  deleteAuthToken,
+  deleteExpiredAuthTokens,
+  deleteUserAuthTokens,
+  findOlderAuthTokens,
+  findUserIdByTokenHash,
+  insertAuthToken,
+} from '../db/authTokens.ts';
+import { type Db, isUniqueViolation } from '../db/database.ts';
+import type { FamilyRow, UserRow } from '../db/schema/index.ts';
+import { findUserByEmailKey, findUserByGoogleId, insertUser, linkGoogleAccount } from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import type { LoginLockout } from '../limits/guards.ts';
+import { insertOwnFamily, userCode } from './newFamily.ts';
 import { familyWithMembers, INVALID_SESSION, loadCaller, toFamilyRecord, toUserRecord } from './records.ts';
-import { uniqueSecretCode } from './secretCodes.ts';
 
 const DEFAULT_USER_NAME = 'Novo Usuário';
 const EMAIL_TAKEN = 'Este e-mail já está cadastrado. Entre com a sua senha.';
@@ -37,6 +39,7 @@ export type ProfileAnswer = MeAnswer & { family: Family };
 
 export interface AccountSettings {
   tokenTtlDays: number;
+  sessionsPerUser: number;
   googleClientId: string | null;
   googleTokeninfoUrl: string;
 }
@@ -71,18 +74,33 @@ function displayName(name: string | undefined): string {
   return name?.replace(/\s+/g, ' ').trim() || DEFAULT_USER_NAME;
 }
 
-function hashToken(token: string): string {
+/** What identifies a session without being it: only this digest is stored, logged or used as a room name. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
+}
+
+/** A signed-in request's user, and which of the user's sessions it came with. */
+export interface Session {
+  userId: string;
+  tokenHash: string;
 }
 
 export class AccountService {
   // Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
   private decoyHash: Promise<string> | null = null;
 
+  private readonly endObservers: ((ended: { userId: string; tokenHash: string | null }) => void)[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly settings: AccountSettings,
+    private readonly lockout: LoginLockout,
   ) {}
+
+  /** Told when sessions end: one (`tokenHash`) or all of a user's (`tokenHash` null). */
+  onSessionsEnded(observer: (ended: { userId: string; tokenHash: string | null }) => void): void {
+    this.endObservers.push(observer);
+  }
 
   async register({ email, password, name }: Registration): Promise<SessionAnswer> {
     if (await findUserByEmailKey(this.db, emailKey(email))) throw new AppError(409, EMAIL_TAKEN);
@@ -97,11 +115,18 @@ export class AccountService {
     return this.openSession(user, family);
   }
 
+  /** Wrong passwords count against the account, known or not, so probing e-mails shows nothing either. */
   async login(email: string, password: string): Promise<SessionAnswer> {
-    const user = await findUserByEmailKey(this.db, emailKey(email));
+    const key = emailKey(email);
+    await this.lockout.check(key);
+    const user = await findUserByEmailKey(this.db, key);
     const storedHash = user?.password_hash ?? (await this.decoy());
     const matches = await verify(storedHash, password);
-    if (!user?.password_hash || !matches) throw new AppError(401, WRONG_CREDENTIALS);
+    if (!user?.password_hash || !matches) {
+      await this.lockout.failed(key);
+      throw new AppError(401, WRONG_CREDENTIALS);
+    }
+    await this.lockout.succeeded(key);
     const { family } = await loadCaller(this.db, user.id);
     return this.openSession(user, family);
   }
@@ -129,13 +154,35 @@ export class AccountService {
     return this.openSession(created.user, created.family);
   }
 
-  /** The user id behind an `Authorization: Bearer` header. */
-  async authenticate(authorization: string | undefined): Promise<string> {
+  /** The session behind an `Authorization: Bearer` header. */
+  async authenticate(authorization: string | undefined): Promise<Session> {
     const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
-    const userId =
-      token && (await findUserIdByTokenHash(this.db, hashToken(token), new Date().toISOString()));
+    return this.sessionOf(token);
+  }
+
+  /** The session of a bare token (the realtime channel's join_family carries one). */
+  async sessionOf(token: string | undefined): Promise<Session> {
+    const tokenHash = token ? hashToken(token) : '';
+    const userId = token && (await findUserIdByTokenHash(this.db, tokenHash, new Date().toISOString()));
     if (!userId) throw new AppError(401, INVALID_SESSION);
-    return userId;
+    return { userId, tokenHash };
+  }
+
+  /** Ends one session: its token is refused from now on, by the API and by the realtime channel. */
+  async logout({ userId, tokenHash }: Session): Promise<void> {
+    await deleteAuthToken(this.db, tokenHash);
+    for (const observer of this.endObservers) observer({ userId, tokenHash });
+  }
+
+  /** Ends every session of the user, on every device. */
+  async logoutEverywhere(userId: string): Promise<void> {
+    await deleteUserAuthTokens(this.db, userId);
+    for (const observer of this.endObservers) observer({ userId, tokenHash: null });
+  }
+
+  /** Removes every user's expired tokens; how many went. */
+  removeExpiredSessions(): Promise<number> {
+    return deleteAllExpiredAuthTokens(this.db, new Date().toISOString());
   }
 
   async me(userId: string): Promise<ProfileAnswer> {
@@ -154,16 +201,7 @@ export class AccountService {
     const createdAt = new Date().toISOString();
     try {
       return await this.db.transaction().execute(async (trx) => {
-        const family: FamilyRow = {
-          id: randomUUID(),
-          name: `Família de ${name}`,
-          secret_code: await uniqueSecretCode(
-            'FAM',
-            async (code) => !!(await findFamilyBySecretCode(trx, code)),
-          ),
-          created_at: createdAt,
-        };
-        await insertFamily(trx, family);
+        const family = await insertOwnFamily(trx, name, createdAt);
         const user: UserRow = {
           id: randomUUID(),
           email: account.email.trim(),
@@ -172,13 +210,11 @@ export class AccountService {
           password_hash: account.passwordHash,
           google_id: account.googleId,
           avatar_url: account.avatarUrl,
-          secret_code: await uniqueSecretCode(
-            'USR',
-            async (code) => !!(await findUserBySecretCode(trx, code)),
-          ),
+          secret_code: await userCode(trx),
           family_id: family.id,
           role: 'owner',
           created_at: createdAt,
+          joined_at: createdAt,
         };
         await insertUser(trx, user);
         return { user, family };
@@ -194,6 +230,10 @@ export class AccountService {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const now = new Date();
     await deleteExpiredAuthTokens(this.db, user.id, now.toISOString());
+    // The oldest sessions end first, so a user never holds more than sessionsPerUser.
+    for (const tokenHash of await findOlderAuthTokens(this.db, user.id, this.settings.sessionsPerUser - 1)) {
+      await this.logout({ userId: user.id, tokenHash });
+    }
     await insertAuthToken(this.db, {
       tokenHash: hashToken(token),
       userId: user.id,

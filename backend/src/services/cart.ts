@@ -11,7 +11,6 @@ import {
   deleteCartItem,
   deleteFamilyCartItems,
   ensureFamilyCartSession,
-  findCartItemFamilyId,
   findCartSessionById,
   findCartSessionItems,
   findFamilyCartItem,
@@ -103,14 +102,13 @@ export class CartService {
     return toItemRecord(updated);
   }
 
-  /** A line that is not there (any more) counts as removed: devices repeat their removals. */
+  /**
+   * A line that is not there (any more) counts as removed: devices repeat their removals. Another family's
+   * line is answered the same, untouched.
+   */
   async removeItem(userId: string, itemId: string): Promise<void> {
     const item = await findFamilyCartItem(this.db, await callerFamilyId(this.db, userId), itemId);
-    if (item) {
-      await deleteCartItem(this.db, item.id);
-      return;
-    }
-    if (await findCartItemFamilyId(this.db, itemId)) throw new AppError(404, CART_ITEM_NOT_FOUND);
+    if (item) await deleteCartItem(this.db, item.id);
   }
 
   /** After a purchase: the next start must not load the bought lines back into the cart. */

@@ -33,10 +33,19 @@ import {
   type ProductWithCategory,
 } from '../db/products.ts';
 import { insertPurchaseEvent } from '../db/purchaseEvents.ts';
+import type { StorePriceRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
+import { callerFamilyId } from './membership.ts';
 import { dailyPoints, historyStart, lowestPrice, priceTrend } from './priceHistory.ts';
 import type { ProductImageStore } from './productImages.ts';
-import { toCategoryRecord, toProductRecord, toStorePriceRecords } from './productRecords.ts';
+import {
+  effectivePrice,
+  productImageFor,
+  toCategoryRecord,
+  toProductRecord,
+  toStorePriceRecords,
+  type Viewer,
+} from './productRecords.ts';
 
 const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
 const MAX_EQUIVALENTS = 20;
@@ -47,6 +56,25 @@ export interface SearchRequest {
   /** A category slug (or id); null or ALL_CATEGORIES for every category. */
   category: string | null;
   limit: number;
+}
+
+const sameCents = (a: number, b: number) => Math.round(a * 100) === Math.round(b * 100);
+
+/**
+ * Who has seen a chain's price after `family` saw `price` there: everyone (null) for the catalogue's own
+ * products, and for a registered product once a second family sees the price the first one gave;
+ * otherwise only `family`, whose report it then is.
+ */
+function seenBy(
+  product: ProductWithCategory,
+  held: StorePriceRow | undefined,
+  family: string,
+  price: number,
+): string | null {
+  const pending = held?.reported_by_family ?? null;
+  if (product.registered_by_family === null && pending === null) return null;
+  if (held && sameCents(effectivePrice(held), price) && pending !== family) return null;
+  return family;
 }
 
 export interface Registration {
@@ -61,7 +89,7 @@ export class CatalogueService {
     private readonly images: ProductImageStore,
   ) {}
 
-  async search(request: SearchRequest): Promise<ServerProduct[]> {
+  async search(request: SearchRequest, viewer: Viewer = null): Promise<ServerProduct[]> {
     let categorySlug: string | null = null;
     if (request.category !== null && request.category !== ALL_CATEGORIES) {
       const category = await findCategoryByKey(this.db, request.category);
@@ -74,19 +102,24 @@ export class CatalogueService {
       categorySlug,
       limit: request.limit,
     });
-    return this.records(await findProductsByIds(this.db, ids));
+    return this.records(await findProductsByIds(this.db, ids), viewer);
   }
 
-  async findByEan(ean: string): Promise<ServerProduct> {
-    return this.record(await this.existing(findProductByEan(this.db, ean)));
+  async findByEan(ean: string, viewer: Viewer = null): Promise<ServerProduct> {
+    return this.record(await this.existing(findProductByEan(this.db, ean)), viewer);
   }
 
-  async findById(id: string): Promise<ServerProduct> {
-    return this.record(await this.existing(findProductById(this.db, id)));
+  async findById(id: string, viewer: Viewer = null): Promise<ServerProduct> {
+    return this.record(await this.existing(findProductById(this.db, id)), viewer);
+  }
+
+  /** The family of a signed-in user, as catalogue answers are seen by it. */
+  viewerOf(userId: string): Promise<Viewer> {
+    return callerFamilyId(this.db, userId);
   }
 
   /** Products of the same equivalent group, each at its cheapest chain, cheapest first. */
-  async equivalents(productId: string): Promise<EquivalentProduct[]> {
+  async equivalents(productId: string, viewer: Viewer = null): Promise<EquivalentProduct[]> {
     const product = await this.existing(findProductById(this.db, productId));
     if (!product.equivalent_group_id) return [];
     const members = await findGroupMembers(this.db, product.equivalent_group_id, product.id);
@@ -95,44 +128,56 @@ export class CatalogueService {
       members.map((member) => member.id),
     );
     const now = Date.now();
-    return members
-      .flatMap((member): EquivalentProduct[] => {
-        const cheapest = toStorePriceRecords(prices.get(member.id) ?? [], now)[0];
-        const offer = cheapest
-          ? { chain: cheapest.chain, price: cheapest.price }
-          : member.reference_price === null
-            ? null
-            : { chain: member.exclusive_chain ?? DEFAULT_CHAIN, price: member.reference_price };
-        if (!offer) return [];
-        return [
-          {
-            id: member.id,
-            ean: member.ean,
-            name: member.name,
-            brand: member.brand,
-            chain: offer.chain,
-            quantity: member.package_quantity,
-            unit: member.unit,
-            price: offer.price,
-            imageUrl: member.image_url,
-          },
-        ];
-      })
-      .sort((a, b) => a.price - b.price || a.name.localeCompare(b.name, 'pt'))
-      .slice(0, MAX_EQUIVALENTS);
+    return (
+      members
+        .flatMap((member): (EquivalentProduct & { trusted: boolean })[] => {
+          const cheapest = toStorePriceRecords(prices.get(member.id) ?? [], now, viewer)[0];
+          const offer = cheapest
+            ? { chain: cheapest.chain, price: cheapest.price, trusted: cheapest.isBestPrice }
+            : member.reference_price === null
+              ? null
+              : {
+                  chain: member.exclusive_chain ?? DEFAULT_CHAIN,
+                  price: member.reference_price,
+                  trusted: member.registered_by_family === null || member.registered_by_family === viewer,
+                };
+          if (!offer) return [];
+          return [
+            {
+              trusted: offer.trusted,
+              id: member.id,
+              ean: member.ean,
+              name: member.name,
+              brand: member.brand,
+              chain: offer.chain,
+              quantity: member.package_quantity,
+              unit: member.unit,
+              price: offer.price,
+              imageUrl: productImageFor(member, viewer),
+            },
+          ];
+        })
+        // Offers at prices only another family has seen come after the others, whatever they ask.
+        .sort(
+          (a, b) =>
+            Number(b.trusted) - Number(a.trusted) || a.price - b.price || a.name.localeCompare(b.name, 'pt'),
+        )
+        .slice(0, MAX_EQUIVALENTS)
+        .map(({ trusted: _trusted, ...equivalent }) => equivalent)
+    );
   }
 
-  async prices(productId: string): Promise<ServerStorePrice[]> {
+  async prices(productId: string, viewer: Viewer = null): Promise<ServerStorePrice[]> {
     const product = await this.existing(findProductById(this.db, productId));
-    return this.currentPrices(product.id);
+    return this.currentPrices(product.id, viewer);
   }
 
-  /** The last 90 days, one point per chain and day. */
-  async history(productId: string): Promise<PriceHistory> {
+  /** The last 90 days, one point per chain and day; a registered product's own price is one of them. */
+  async history(productId: string, viewer: Viewer = null): Promise<PriceHistory> {
     const product = await this.existing(findProductById(this.db, productId));
     const now = Date.now();
     const points = dailyPoints(await findPriceObservationsSince(this.db, product.id, historyStart(now)));
-    const current = await this.currentPrices(product.id);
+    const current = await this.currentPrices(product.id, viewer);
     const lowest = lowestPrice(points) ?? current[0]?.price ?? product.reference_price ?? 0;
     return { history: points, ...priceTrend(points), lowestPrice: lowest };
   }
@@ -148,6 +193,7 @@ export class CatalogueService {
     shelf: ShelfPriceBody,
   ): Promise<ServerStorePrice[]> {
     const product = await this.existing(findProductById(this.db, productId));
+    const family = await callerFamilyId(this.db, userId);
     const now = new Date().toISOString();
     await this.db.transaction().execute(async (trx) => {
       const held = await findStorePrice(trx, product.id, shelf.storeChain);
@@ -158,6 +204,7 @@ export class CatalogueService {
         price: shelf.isPromo ? (held?.price ?? shelf.price) : shelf.price,
         promo_price: shelf.isPromo ? shelf.price : null,
         updated_at: now,
+        reported_by_family: seenBy(product, held, family, shelf.price),
       });
       await insertPriceObservations(trx, [
         {
@@ -171,7 +218,7 @@ export class CatalogueService {
         },
       ]);
     });
-    return this.currentPrices(product.id);
+    return this.currentPrices(product.id, family);
   }
 
   /**
@@ -202,6 +249,14 @@ export class CatalogueService {
         created_at: now,
       });
       if (!product) return;
+      // A registered product's price that another family pays is confirmed by it.
+      const held = await findStorePrice(trx, product.id, event.storeChain);
+      if (held?.reported_by_family) {
+        const family = await callerFamilyId(trx, userId);
+        if (seenBy(product, held, family, event.pricePaid) === null) {
+          await upsertStorePrice(trx, { ...held, reported_by_family: null });
+        }
+      }
       await insertPriceObservations(trx, [
         {
           product_id: product.id,
@@ -218,11 +273,12 @@ export class CatalogueService {
 
   /** Registers a product a user found; an EAN already in the catalogue gives that product instead. */
   async register(userId: string, fields: NewProductBody): Promise<Registration> {
+    const family = await callerFamilyId(this.db, userId);
     const ean = fields.ean ?? null;
     const known = ean ? await findProductByEan(this.db, ean) : undefined;
-    if (known) return { product: await this.record(known), created: false };
+    if (known) return { product: await this.record(known, family), created: false };
 
-    const image = fields.imageUrl ? await this.images.keep(fields.imageUrl) : null;
+    const image = fields.imageUrl ? await this.images.keep(fields.imageUrl, userId) : null;
     const id = randomUUID();
     const now = new Date().toISOString();
     const brand = fields.brand ?? null;
@@ -242,11 +298,19 @@ export class CatalogueService {
           exclusive_chain: getBrandExclusiveChain(brand, fields.name),
           equivalent_group_id: inferEquivalentGroup(fields.name, brand),
           created_by: userId,
+          registered_by_family: family,
           created_at: now,
         });
         if (price === null) return;
         const chain = fields.storeChain ?? DEFAULT_CHAIN;
-        await upsertStorePrice(trx, { product_id: id, chain, price, promo_price: null, updated_at: now });
+        await upsertStorePrice(trx, {
+          product_id: id,
+          chain,
+          price,
+          promo_price: null,
+          updated_at: now,
+          reported_by_family: family,
+        });
         await insertPriceObservations(trx, [
           {
             product_id: id,
@@ -260,13 +324,13 @@ export class CatalogueService {
         ]);
       });
     } catch (error) {
-      if (image?.fileName) await this.images.discard(image.fileName);
+      if (image?.written) await this.images.discard(image.written);
       // Someone registered the same code meanwhile.
       const registered = ean && isUniqueViolation(error) ? await findProductByEan(this.db, ean) : undefined;
-      if (registered) return { product: await this.record(registered), created: false };
+      if (registered) return { product: await this.record(registered, family), created: false };
       throw error;
     }
-    return { product: await this.findById(id), created: true };
+    return { product: await this.findById(id, family), created: true };
   }
 
   private async existing(lookup: Promise<ProductWithCategory | undefined>): Promise<ProductWithCategory> {
@@ -275,22 +339,22 @@ export class CatalogueService {
     return product;
   }
 
-  private async currentPrices(productId: string): Promise<ServerStorePrice[]> {
+  private async currentPrices(productId: string, viewer: Viewer): Promise<ServerStorePrice[]> {
     const prices = await findStorePrices(this.db, [productId]);
-    return toStorePriceRecords(prices.get(productId) ?? [], Date.now());
+    return toStorePriceRecords(prices.get(productId) ?? [], Date.now(), viewer);
   }
 
-  private async record(product: ProductWithCategory): Promise<ServerProduct> {
-    const [record] = await this.records([product]);
+  private async record(product: ProductWithCategory, viewer: Viewer): Promise<ServerProduct> {
+    const [record] = await this.records([product], viewer);
     return record as ServerProduct;
   }
 
-  private async records(products: readonly ProductWithCategory[]): Promise<ServerProduct[]> {
+  private async records(products: readonly ProductWithCategory[], viewer: Viewer): Promise<ServerProduct[]> {
     const prices = await findStorePrices(
       this.db,
       products.map((product) => product.id),
     );
     const now = Date.now();
-    return products.map((product) => toProductRecord(product, prices.get(product.id) ?? [], now));
+    return products.map((product) => toProductRecord(product, prices.get(product.id) ?? [], now, viewer));
   }
 }

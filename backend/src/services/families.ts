@@ -1,21 +1,46 @@
 import type { FamilyAnswer, JoinAnswer, ServerEventPayload } from '@tarvu/common';
 import type { Db } from '../db/database.ts';
-import { deleteFamily, findFamilyById, findFamilyBySecretCode } from '../db/families.ts';
+import { deleteFamily, findFamilyById, findFamilyBySecretCode, setFamilySecretCode } from '../db/families.ts';
 import { countFamilyLists, findFamilyListsWithItems, type ListWithItems } from '../db/lists.ts';
 import type { FamilyRow } from '../db/schema/index.ts';
-import { countFamilyMembers, findUserBySecretCode, moveUserToFamily } from '../db/users.ts';
+import {
+  countFamilyMembers,
+  findFamilyMembers,
+  findLongestStandingMember,
+  findUserById,
+  findUserBySecretCode,
+  moveUserToFamily,
+  setUserRole,
+  setUserSecretCode,
+} from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import type { JoinGuard } from '../limits/guards.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { type MergeList, mergeListsIntoFamily } from './listMerge.ts';
-import { listItemDetails } from './lists.ts';
+import { listItemDetails, withKeptPictures } from './lists.ts';
+import { familyCode, insertOwnFamily, userCode } from './newFamily.ts';
+import type { ProductImageStore } from './productImages.ts';
 import { familyWithMembers, loadCaller } from './records.ts';
 import { normalizeSecretCode } from './secretCodes.ts';
 
 const UNKNOWN_CODE = 'Código não encontrado. Confira o código secreto e tente novamente.';
 const INVITE_FAILED = 'Não foi possível enviar o convite agora. Tente novamente mais tarde.';
+const OWNER_ONLY = 'Só o criador da família pode fazer isto.';
+const MEMBER_NOT_FOUND = 'Membro não encontrado.';
+const NOT_YOURSELF =
+  'Não pode remover-se a si próprio da família. Para sair, entre noutra família com o código dela.';
 
 export interface ErrorLog {
   error(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
+/** A member taken out of a family by its owner, now alone in a family of their own. */
+export interface MemberRemoved {
+  userId: string;
+  familyId: string;
+  newFamilyId: string;
 }
 
 /** A member's move into a family by code, announced once it is stored. */
@@ -66,17 +91,81 @@ async function familyByCode(db: Db, code: string): Promise<FamilyRow> {
   return memberFamily;
 }
 
+/**
+ * Gives the family a new code and each of its members a new personal code: every code that opened it
+ * before stops doing so. Run inside the caller's transaction.
+ */
+async function changeFamilyCodes(db: Db, familyId: string): Promise<void> {
+  await setFamilySecretCode(db, familyId, await familyCode(db));
+  for (const member of await findFamilyMembers(db, familyId)) {
+    await setUserSecretCode(db, member.id, await userCode(db));
+  }
+}
+
+/** The caller, who must be the owner of their family. */
+async function loadOwner(db: Db, userId: string) {
+  const caller = await loadCaller(db, userId);
+  if (caller.user.role !== 'owner') throw new AppError(403, OWNER_ONLY);
+  return caller;
+}
+
 export class FamilyService {
   private readonly joinObservers: ((event: MemberJoined) => void)[] = [];
+  private readonly removalObservers: ((event: MemberRemoved) => void)[] = [];
+  private readonly codeObservers: ((event: { familyId: string }) => void)[] = [];
 
   constructor(
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly log: ErrorLog,
+    private readonly joinGuard: JoinGuard,
+    private readonly images: ProductImageStore,
   ) {}
 
   onMemberJoined(observer: (event: MemberJoined) => void): void {
     this.joinObservers.push(observer);
+  }
+
+  onMemberRemoved(observer: (event: MemberRemoved) => void): void {
+    this.removalObservers.push(observer);
+  }
+
+  onCodeChanged(observer: (event: { familyId: string }) => void): void {
+    this.codeObservers.push(observer);
+  }
+
+  /** "Gerar Novo Código": the owner gives the family new codes; the old ones open nothing from now on. */
+  async regenerateCode(userId: string): Promise<FamilyAnswer> {
+    const family = await this.db.transaction().execute(async (trx) => {
+      const { family } = await loadOwner(trx, userId);
+      await changeFamilyCodes(trx, family.id);
+      return (await findFamilyById(trx, family.id)) as FamilyRow;
+    });
+    for (const observer of this.codeObservers) observer({ familyId: family.id });
+    return familyWithMembers(this.db, family);
+  }
+
+  /**
+   * The owner takes a member out: the member goes on alone in a new family of their own, without the
+   * family's lists, and the family gets new codes, since the member knew the old one. Another family's
+   * member, or an unknown id, is answered alike.
+   */
+  async removeMember(userId: string, memberId: string): Promise<FamilyAnswer> {
+    const { family, removed } = await this.db.transaction().execute(async (trx) => {
+      const { user, family } = await loadOwner(trx, userId);
+      if (memberId === user.id) throw new AppError(400, NOT_YOURSELF);
+      const member = await findUserById(trx, memberId);
+      if (!member || member.family_id !== family.id) throw new AppError(404, MEMBER_NOT_FOUND);
+      const now = new Date().toISOString();
+      const own = await insertOwnFamily(trx, member.name, now);
+      await moveUserToFamily(trx, member.id, { familyId: own.id, role: 'owner', joinedAt: now });
+      await changeFamilyCodes(trx, family.id);
+      const removed: MemberRemoved = { userId: member.id, familyId: family.id, newFamilyId: own.id };
+      return { family: (await findFamilyById(trx, family.id)) as FamilyRow, removed };
+    });
+    this.log.info({ familyId: family.id, removedUserId: removed.userId }, 'Membro removido da família');
+    for (const observer of this.removalObservers) observer(removed);
+    return familyWithMembers(this.db, family);
   }
 
   async members(userId: string): Promise<FamilyAnswer> {
@@ -90,17 +179,33 @@ export class FamilyService {
    */
   async join(userId: string, typedCode: string, localLists: MergeList[]): Promise<JoinAnswer> {
     const code = normalizeSecretCode(typedCode);
-    const { target, mergedListsCount, joined } = await this.db.transaction().execute(async (trx) => {
+    const { target, mergedListsCount, joined } = await this.joinGuard.guard(() =>
+      this.moveInto(userId, code, localLists),
+    );
+    for (const observer of this.joinObservers) observer(joined);
+    const answer = await familyWithMembers(this.db, target);
+    return { ...answer, message: `Você entrou na família ${target.name}!`, mergedListsCount };
+  }
+
+  private async moveInto(userId: string, code: string, uploaded: MergeList[]) {
+    // Pictures are stored before the transaction, and only once the code is known to open a family.
+    await familyByCode(this.db, code);
+    const localLists = await withKeptPictures(this.images, userId, uploaded);
+    return this.db.transaction().execute(async (trx) => {
       const target = await familyByCode(trx, code);
       const { user } = await loadCaller(trx, userId);
       const leftFamilyId = user.family_id;
       const carriedLists: MergeList[] = [];
       if (leftFamilyId !== target.id) {
-        await moveUserToFamily(trx, userId, target.id, 'member');
+        const joinedAt = new Date().toISOString();
+        await moveUserToFamily(trx, userId, { familyId: target.id, role: 'member', joinedAt });
         if ((await countFamilyMembers(trx, leftFamilyId)) === 0) {
           const orphaned = await findFamilyListsWithItems(trx, leftFamilyId);
           carriedLists.push(...orphaned.map(toMergeList));
           await deleteFamily(trx, leftFamilyId);
+        } else if (user.role === 'owner') {
+          const successor = await findLongestStandingMember(trx, leftFamilyId);
+          if (successor) await setUserRole(trx, successor.id, 'owner');
         }
       }
       await mergeListsIntoFamily(trx, {
@@ -111,9 +216,6 @@ export class FamilyService {
       const joined: MemberJoined = { userId, userName: user.name, familyId: target.id, leftFamilyId };
       return { target, mergedListsCount: await countFamilyLists(trx, target.id), joined };
     });
-    for (const observer of this.joinObservers) observer(joined);
-    const answer = await familyWithMembers(this.db, target);
-    return { ...answer, message: `Você entrou na família ${target.name}!`, mergedListsCount };
   }
 
   async inviteByEmail(userId: string, email: string): Promise<{ message: string }> {

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { Counters } from '../limits/counters.ts';
+import { JoinGuard, LoginLockout, PictureQuota } from '../limits/guards.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { AccountService } from './accounts.ts';
 import { CartService } from './cart.ts';
@@ -20,13 +22,30 @@ export interface Services {
   productImages: ProductImageStore;
 }
 
-export function createServices(db: Db, config: Config, mailer: Mailer, log: ErrorLog): Services {
-  const productImages = new ProductImageStore(join(config.dataDir, 'images'), config.catalogue.imageMaxBytes);
+export function createServices(
+  db: Db,
+  config: Config,
+  mailer: Mailer,
+  log: ErrorLog,
+  counters: Counters,
+): Services {
+  const quota = new PictureQuota(counters, config.rateLimits.photoBytesPerAccountDaily);
+  const productImages = new ProductImageStore(
+    join(config.dataDir, 'images'),
+    config.catalogue.imageMaxBytes,
+    quota,
+  );
   return {
-    accounts: new AccountService(db, config),
-    families: new FamilyService(db, mailer, log),
+    accounts: new AccountService(db, config, new LoginLockout(counters, config.rateLimits)),
+    families: new FamilyService(
+      db,
+      mailer,
+      log,
+      new JoinGuard(counters, config.rateLimits, log),
+      productImages,
+    ),
     membership: new MembershipService(db),
-    lists: new ListService(db),
+    lists: new ListService(db, productImages),
     cart: new CartService(db),
     catalogue: new CatalogueService(db, productImages),
     productImages,

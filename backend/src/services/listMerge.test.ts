@@ -48,6 +48,7 @@ async function seedUser(id: string, family: string, code: string): Promise<void>
     secret_code: code,
     family_id: family,
     role: 'member',
+    joined_at: new Date().toISOString(),
     created_at: new Date().toISOString(),
   });
 }

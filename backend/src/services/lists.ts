@@ -21,7 +21,8 @@ import {
   newListItemRow,
   newListRow,
 } from './listMerge.ts';
-import { requireFamilyMember } from './membership.ts';
+import { callerFamilyId, requireFamilyMember } from './membership.ts';
+import type { ProductImageStore } from './productImages.ts';
 
 const LIST_NOT_FOUND = 'Lista não encontrada.';
 const LIST_ITEM_NOT_FOUND = 'Item da lista não encontrado.';
@@ -82,11 +83,34 @@ function authorIds(lists: ListWithItems[]): string[] {
 }
 
 /**
+ * The uploaded lists with each item's picture as the server keeps it: an inline JPEG stored, one of our
+ * own addresses kept, and anything else (an outside address, a script) left out.
+ */
+export async function withKeptPictures(
+  images: ProductImageStore,
+  userId: string,
+  lists: MergeList[],
+): Promise<MergeList[]> {
+  const kept: MergeList[] = [];
+  for (const list of lists) {
+    const items: MergeItem[] = [];
+    for (const item of list.items) {
+      items.push({ ...item, imageUrl: await images.keepForItem(item.imageUrl, userId) });
+    }
+    kept.push({ ...list, items });
+  }
+  return kept;
+}
+
+/**
  * The family's shopping lists; only its members read or change them, always as themselves. Another
- * family's record is answered as missing.
+ * family's record is answered as missing, and its deletion as that of an unknown id.
  */
 export class ListService {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly images: ProductImageStore,
+  ) {}
 
   async familyLists(userId: string, familyId: string): Promise<ServerList[]> {
     await requireFamilyMember(this.db, userId, familyId);
@@ -102,7 +126,9 @@ export class ListService {
   }
 
   /** Merges the uploaded lists as joining a family does, then answers all of the family's lists. */
-  async sync(userId: string, familyId: string, lists: MergeList[]): Promise<ServerList[]> {
+  async sync(userId: string, familyId: string, uploaded: MergeList[]): Promise<ServerList[]> {
+    await requireFamilyMember(this.db, userId, familyId);
+    const lists = await withKeptPictures(this.images, userId, uploaded);
     await this.db.transaction().execute(async (trx) => {
       await requireFamilyMember(trx, userId, familyId);
       await mergeListsIntoFamily(trx, { familyId, actorId: userId, lists });
@@ -110,11 +136,13 @@ export class ListService {
     return this.listRecords(familyId);
   }
 
-  /** A list that is not there (any more) counts as deleted: devices repeat their deletes. */
+  /**
+   * A list that is not there (any more) counts as deleted: devices repeat their deletes. Another family's
+   * list is answered the same, untouched, so the answer does not tell that the id exists.
+   */
   async deleteList(userId: string, listId: string): Promise<void> {
     const list = await findListById(this.db, listId);
-    if (!list) return;
-    await requireFamilyMember(this.db, userId, list.family_id, LIST_NOT_FOUND);
+    if (!list || list.family_id !== (await callerFamilyId(this.db, userId))) return;
     await this.db.transaction().execute((trx) => deleteList(trx, list.family_id, listId));
   }
 
@@ -122,9 +150,10 @@ export class ListService {
     const list = await findListById(this.db, listId);
     if (!list) throw new AppError(404, LIST_NOT_FOUND);
     await requireFamilyMember(this.db, userId, list.family_id, LIST_NOT_FOUND);
+    const imageUrl = await this.images.keepForItem(request.imageUrl, userId);
     const row = newListItemRow(
       listId,
-      { ...request, isChecked: false },
+      { ...request, imageUrl, isChecked: false },
       { addedBy: userId, checkedBy: userId },
       new Date().toISOString(),
     );
@@ -132,10 +161,10 @@ export class ListService {
     return toItemRecord(row, await findAuthorNames(this.db, [userId]));
   }
 
+  /** As deleteList: an unknown item and another family's answer alike. */
   async deleteItem(userId: string, itemId: string): Promise<void> {
     const item = await findListItemWithFamily(this.db, itemId);
-    if (!item) return;
-    await requireFamilyMember(this.db, userId, item.family_id, LIST_ITEM_NOT_FOUND);
+    if (!item || item.family_id !== (await callerFamilyId(this.db, userId))) return;
     await this.db.transaction().execute((trx) => deleteListItem(trx, item.family_id, itemId));
   }
 

@@ -30,4 +30,9 @@ export class MembershipService {
   requireMember(userId: string, familyId: string): Promise<void> {
     return requireFamilyMember(this.db, userId, familyId);
   }
+
+  /** The user's family, or null for a user that is gone. */
+  async familyOf(userId: string): Promise<string | null> {
+    return (await findUserById(this.db, userId))?.family_id ?? null;
+  }
 }

@@ -1,13 +1,33 @@
 import { randomInt } from 'node:crypto';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const LENGTH = 5;
+// No 0/O or 1/I: 32 symbols, five bits each, read aloud and typed without doubt.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// Two groups of four: 40 bits.
+const GROUPS = 2;
+const GROUP_LENGTH = 4;
 
 export type SecretCodePrefix = 'USR' | 'FAM';
 
-/** Codes are stored upper-case; this is how typed codes are compared to them. */
+/**
+ * How typed codes are compared to stored ones: capitals, no blanks, and the hyphens of the current form
+ * put back where they belong (`fam abcd efgh` is FAM-ABCD-EFGH). Codes of the older form (a prefix and
+ * five characters) stay as typed, so they still open their families.
+ */
 export function normalizeSecretCode(typed: string): string {
-  return typed.trim().toUpperCase();
+  const compact = typed.trim().toUpperCase().replace(/\s+/g, '');
+  const current = /^(FAM|USR)-?([A-Z0-9]{4})-?([A-Z0-9]{4})$/.exec(compact);
+  if (current) return `${current[1]}-${current[2]}-${current[3]}`;
+  return compact;
+}
+
+export function newSecretCode(prefix: SecretCodePrefix): string {
+  const groups: string[] = [];
+  for (let g = 0; g < GROUPS; g++) {
+    let group = '';
+    for (let i = 0; i < GROUP_LENGTH; i++) group += ALPHABET[randomInt(ALPHABET.length)];
+    groups.push(group);
+  }
+  return `${prefix}-${groups.join('-')}`;
 }
 
 /** A fresh code that `isTaken` does not know yet. */
@@ -16,8 +36,7 @@ export async function uniqueSecretCode(
   isTaken: (code: string) => Promise<boolean>,
 ): Promise<string> {
   for (;;) {
-    let code = `${prefix}-`;
-    for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+    const code = newSecretCode(prefix);
     if (!(await isTaken(code))) return code;
   }
 }

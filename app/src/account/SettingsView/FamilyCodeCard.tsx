@@ -6,6 +6,7 @@ import { useThemeStore } from '../../ui/themeContext';
 import { RADIUS, SPACING } from '../../ui/tokens';
 import { Notice } from '../Notice';
 import { CardTitle, settingsText } from './settingsParts';
+import { useAccountActions, useIsFamilyOwner } from './useAccountActions';
 import { useCopyFamilyCode, useFamilyCode } from './useSettingsHandlers';
 
 interface FamilyCodeCardProps {
@@ -22,6 +23,8 @@ export function FamilyCodeCard({ isSyncing, onOpenJoin, onOpenInvite, onSyncList
   const { isCopied, copyCode } = useCopyFamilyCode(familyCode);
   const styles = makeStyles(colors);
   const text = settingsText(colors);
+  const isOwner = useIsFamilyOwner();
+  const { confirmNewCode } = useAccountActions();
 
   return (
     <Card style={text.card}>
@@ -39,6 +42,15 @@ export function FamilyCodeCard({ isSyncing, onOpenJoin, onOpenInvite, onSyncList
           icon={isCopied ? 'checkmark' : 'copy-outline'}
         />
       </View>
+      {isOwner ? (
+        <Button
+          label="Gerar Novo Código"
+          onPress={confirmNewCode}
+          variant="outline"
+          size="sm"
+          icon="refresh"
+        />
+      ) : null}
       <Notice tone="secondary">
         <Text>
           💡 Cada pessoa tem um código secreto aqui nas Configurações. Ao clicar em{' '}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuthStore, useCartStore } from '../../device/DeviceProvider';
+import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
@@ -8,6 +9,7 @@ import { useThemeStore } from '../../ui/themeContext';
 import { FONT_WEIGHT, SPACING } from '../../ui/tokens';
 import { Notice } from '../Notice';
 import { Avatar, CardTitle, initialsOf, settingsText } from './settingsParts';
+import { useAccountActions, useIsFamilyOwner } from './useAccountActions';
 
 // Member avatars: a colour of their own, the same in both modes.
 const MEMBER_AVATAR_COLOR = '#6366F1';
@@ -19,6 +21,8 @@ export function MembersCard() {
   const activePersona = useCartStore((state) => state.activePersona);
   const text = settingsText(useThemeStore((state) => state.colors));
   const otherMembers = members.filter((member) => member.id !== user?.id);
+  const isOwner = useIsFamilyOwner();
+  const { confirmRemoveMember } = useAccountActions();
 
   return (
     <Card style={text.card} testID="members-card">
@@ -40,6 +44,18 @@ export function MembersCard() {
           name={member.name}
           detail={`${member.email} • Conectado`}
           badge={<Pill label={member.role === 'owner' ? 'Criador' : 'Familiar'} tone="success" />}
+          action={
+            isOwner ? (
+              <Button
+                label="Remover"
+                accessibilityLabel={`Remover ${member.name}`}
+                onPress={() => confirmRemoveMember(member)}
+                variant="ghost"
+                size="sm"
+                icon="person-remove-outline"
+              />
+            ) : null
+          }
         />
       ))}
       {members.length <= 1 ? (
@@ -59,10 +75,11 @@ interface MemberRowProps {
   name: string;
   detail: string;
   badge: ReactNode;
+  action?: ReactNode;
   testID?: string;
 }
 
-function MemberRow({ avatar, name, detail, badge, testID }: MemberRowProps) {
+function MemberRow({ avatar, name, detail, badge, action, testID }: MemberRowProps) {
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
   return (
@@ -73,6 +90,7 @@ function MemberRow({ avatar, name, detail, badge, testID }: MemberRowProps) {
         <Text style={settingsText(colors).muted}>{detail}</Text>
       </View>
       {badge}
+      {action}
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { useThemeStore } from '../../ui/themeContext';
 import { FONT_WEIGHT, SPACING } from '../../ui/tokens';
 import { familyLabel } from '../familyLabel';
 import { Avatar, initialsOf, settingsText } from './settingsParts';
+import { useAccountActions } from './useAccountActions';
 
 /** Who is signed in, in which family, and the way out. */
 export function ProfileCard({ onLogout }: { onLogout: () => void }) {
@@ -16,6 +17,7 @@ export function ProfileCard({ onLogout }: { onLogout: () => void }) {
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
   const text = settingsText(colors);
+  const { confirmLogoutEverywhere } = useAccountActions();
 
   return (
     <Card style={text.card}>
@@ -30,6 +32,15 @@ export function ProfileCard({ onLogout }: { onLogout: () => void }) {
         </View>
         <Button label="Sair" onPress={onLogout} variant="danger" size="sm" icon="log-out-outline" />
       </View>
+      <Button
+        label="Sair de todos os dispositivos"
+        // A name of its own for screen readers and tests: "Sair" alone stays the one way out of this device.
+        accessibilityLabel="Terminar a sessão em todos os dispositivos"
+        onPress={confirmLogoutEverywhere}
+        variant="ghost"
+        size="sm"
+        icon="phone-portrait-outline"
+      />
     </Card>
   );
 }

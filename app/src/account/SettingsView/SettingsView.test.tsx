@@ -366,6 +366,77 @@ describe('SettingsView', () => {
     expect(device.authStore.getState().isAuthenticated).toBe(false);
   });
 
+  it('signs every device out after the confirmation of "Sair de todos os dispositivos"', async () => {
+    const phone = await signedUpPhone();
+    const { token } = phone.device.authStore.getState();
+    show(phone.device);
+    expect(screen.getByText('Sair de todos os dispositivos')).toBeTruthy();
+    press('Terminar a sessão em todos os dispositivos');
+    expect(await shownDialog()).toContain('A sessão desta conta termina em todos os dispositivos');
+    press('Sair de todos', screen.getByTestId('dialog'));
+    await waitFor(() => expect(phone.device.authStore.getState().isAuthenticated).toBe(false));
+    expect(requestsTo(phone, '/api/auth/logout-all')).toHaveLength(1);
+    const me = await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(401);
+  });
+
+  describe('the owner’s actions on the family', () => {
+    /** Ana's phone, owner of a family Bruno joined, with the tab showing both. */
+    async function familyOfTwo() {
+      const ana = await signedUpPhone('Ana');
+      const bruno = await signedUpPhone('Bruno');
+      await bruno.device.authStore
+        .getState()
+        .joinFamily(ana.device.authStore.getState().family?.secretCode ?? '');
+      return { ana, bruno };
+    }
+
+    it('shows them to the owner alone', async () => {
+      const { ana, bruno } = await familyOfTwo();
+      const view = show(bruno.device);
+      await waitFor(() => expect(screen.getByTestId('members-card').textContent).toContain('2 membro(s)'));
+      expect(screen.queryByRole('button', { name: 'Gerar Novo Código' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Remover Ana' })).toBeNull();
+      view.unmount();
+      show(ana.device);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Remover Bruno' })).toBeTruthy());
+      expect(screen.getByRole('button', { name: 'Gerar Novo Código' })).toBeTruthy();
+    });
+
+    it('gives the family a new code after the confirmation, and shows it', async () => {
+      const { ana } = await familyOfTwo();
+      const oldCode = ana.device.authStore.getState().family?.secretCode ?? '';
+      show(ana.device);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Gerar Novo Código' })).toBeTruthy());
+      press('Gerar Novo Código');
+      expect(await shownDialog()).toContain('deixam de funcionar');
+      press('Gerar Novo Código', screen.getByTestId('dialog'));
+      await waitFor(() => expect(screen.getByTestId('family-code').textContent).not.toBe(oldCode));
+      const newCode = screen.getByTestId('family-code').textContent ?? '';
+      expect(newCode).toMatch(/^FAM-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+      await waitFor(() =>
+        expect(screen.getByTestId('dialog').textContent).toContain('Novo Código Gerado! 🔑'),
+      );
+      expect(screen.getByTestId('dialog').textContent).toContain(`O novo código da família é ${newCode}.`);
+    });
+
+    it('removes a member after the confirmation', async () => {
+      const { ana, bruno } = await familyOfTwo();
+      show(ana.device);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Remover Bruno' })).toBeTruthy());
+      press('Remover Bruno');
+      expect(await shownDialog()).toContain('Deseja remover Bruno da família?');
+      press('Cancelar', screen.getByTestId('dialog'));
+      expect(ana.device.authStore.getState().members).toHaveLength(2);
+
+      press('Remover Bruno');
+      press('Remover', await screen.findByTestId('dialog'));
+      await waitFor(() => expect(screen.getByTestId('dialog').textContent).toContain('Membro Removido'));
+      expect(screen.getByTestId('members-card').textContent).toContain('1 membro(s)');
+      await waitFor(() => expect(bruno.device.authStore.getState().family?.name).toBe('Família de Bruno'));
+    });
+  });
+
   it('names the server’s host and the connection in the footer', async () => {
     const { device } = await signedUpPhone();
     show(device);

@@ -20,15 +20,22 @@ export function CatalogueStatus({ isServerAnswer, count, onNewProduct }: Catalog
         Toque no card para ver o comparativo de preços no Mercadona, Continente, Pingo Doce, Auchan, Lidl e
         Aldi.
       </Text>
+      {/* Where the status and the count do not fit one line, the count and "+ Novo" take a second one. */}
       <View style={styles.row}>
-        <View style={[styles.dot, { backgroundColor: isServerAnswer ? colors.emerald600 : colors.amber }]} />
-        <Text style={styles.status} testID="catalogue-status" numberOfLines={1}>
-          {isServerAnswer
-            ? 'Conectado à API (Catálogo em tempo real)'
-            : 'Modo Offline (Catálogo local em cache)'}
-        </Text>
-        <Text style={styles.count}>{count} itens listados</Text>
-        <Button label="+ Novo" size="sm" variant="outline" onPress={onNewProduct} />
+        <View style={styles.group}>
+          <View
+            style={[styles.dot, { backgroundColor: isServerAnswer ? colors.emerald600 : colors.amber }]}
+          />
+          <Text style={styles.status} testID="catalogue-status">
+            {isServerAnswer
+              ? 'Conectado à API (Catálogo em tempo real)'
+              : 'Modo Offline (Catálogo local em cache)'}
+          </Text>
+        </View>
+        <View style={[styles.group, styles.end]}>
+          <Text style={styles.count}>{count} itens listados</Text>
+          <Button label="+ Novo" size="sm" variant="outline" onPress={onNewProduct} />
+        </View>
       </View>
     </>
   );
@@ -47,14 +54,17 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
     },
     row: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: 6,
       paddingHorizontal: SPACING.md,
       paddingVertical: 10,
     },
+    group: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, minWidth: 0 },
+    end: { marginLeft: 'auto' },
     dot: { width: SPACING.sm, height: SPACING.sm, borderRadius: SPACING.xs },
     status: {
-      flex: 1,
+      flexShrink: 1,
       fontSize: FONT_SIZE.caption,
       fontWeight: FONT_WEIGHT.medium,
       color: colors.textSecondary,

@@ -24,10 +24,14 @@ let leite: Product;
 let iogurte: Product;
 let agros: Product;
 
+// The service answers other families only the pictures it stores itself, so each product brings its photo inline.
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+
 async function register(name: string, brand: string, ean: string, price: number): Promise<Product> {
   const fields = { name, brand, ean, price, storeChain: 'Continente' };
-  const product = await owner.catalogue.create({ ...fields, imageUrl: `https://cdn.exemplo.pt/${ean}.jpg` });
+  const product = await owner.catalogue.create({ ...fields, imageUrl: PHOTO });
   if (!product) throw new Error(`${name} não ficou registado`);
+  expect(product.imageUrl).toContain('/api/images/');
   return product;
 }
 
@@ -216,7 +220,7 @@ describe('ProductCatalogView', () => {
           unitPrice: 0.89,
           isEmergencyItem: false,
           scannedBy: 'Você (Pelo Catálogo)',
-          imageUrl: 'https://cdn.exemplo.pt/5600000000001.jpg',
+          imageUrl: leite.imageUrl,
           syncStatus: 'synced',
         },
       ]);
@@ -282,19 +286,22 @@ describe('ProductCatalogView', () => {
       ).toBe(true);
     });
 
-    it('offers the similar products after an add and from "Ver semelhantes"', async () => {
+    it('offers the similar products from "Ver semelhantes" as alternatives, and after an add as added', async () => {
       renderCatalogue();
       await screen.findByText('3 itens listados');
       expect(within(cardOf(iogurte.ean)).queryByText('Ver semelhantes')).toBeNull();
       fireEvent.click(within(cardOf(leite.ean)).getByRole('button', { name: /Ver semelhantes/ }));
-      expect(
-        within(await screen.findByTestId('similar-products')).getByTestId(`similar-${agros.id}`),
-      ).toBeTruthy();
+      const browsed = await screen.findByTestId('similar-products');
+      expect(within(browsed).getByTestId(`similar-${agros.id}`)).toBeTruthy();
+      // Nothing was added: the sheet must not say so.
+      expect(within(browsed).queryByText('Adicionado à Lista!')).toBeNull();
+      expect(within(browsed).getByText('Alternativas Semelhantes')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Fechar semelhantes' }));
       expect(similarSheet()).toBeNull();
 
       fireEvent.click(within(cardOf(leite.ean)).getByRole('button', { name: /Adicionar/ }));
-      expect(await screen.findByTestId('similar-products')).toBeTruthy();
+      const added = await screen.findByTestId('similar-products');
+      expect(within(added).getByText('Adicionado à Lista!')).toBeTruthy();
     });
 
     it('swaps the list entry for the substitute and marks the substitute as added', async () => {

@@ -87,6 +87,7 @@ export function ProductCatalogView({ onOpenScanner }: ProductCatalogViewProps) {
         visible={handlers.similarTarget !== null}
         targetProduct={handlers.similarTarget}
         catalog={handlers.similarCatalogue}
+        mode={handlers.similarMode}
         onClose={handlers.closeSimilar}
         onSwap={handlers.swapProduct}
         onAddAlso={handlers.addAlso}

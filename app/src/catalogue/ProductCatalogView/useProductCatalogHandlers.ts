@@ -1,6 +1,7 @@
 import { findSimilarProducts, type Product } from '@tarvu/common';
 import { useEffect, useRef, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
+import type { SimilarProductsMode } from '../../sheets/SimilarProductsSuggestionModal';
 import { addToListAndCart, swapListEntry } from './addFromCatalogue';
 
 const ADDED_NOTICE_MS = 1500;
@@ -15,6 +16,8 @@ export function useProductCatalogHandlers(products: Product[], onProductRegister
   const [isCreateOpen, setCreateOpen] = useState(false);
   const [comparedProduct, setComparedProduct] = useState<Product | null>(null);
   const [similarTarget, setSimilarTarget] = useState<Product | null>(null);
+  // After an add the sheet says the product went onto the list; from "Ver semelhantes" nothing was added.
+  const [similarMode, setSimilarMode] = useState<SimilarProductsMode>('added_to_list');
   const addedNoticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(addedNoticeTimer.current), []);
@@ -35,7 +38,10 @@ export function useProductCatalogHandlers(products: Product[], onProductRegister
       () => setJustAddedEan((current) => (current === product.ean ? null : current)),
       ADDED_NOTICE_MS,
     );
-    if (hasSimilar(product)) setSimilarTarget(product);
+    if (hasSimilar(product)) {
+      setSimilarMode('added_to_list');
+      setSimilarTarget(product);
+    }
   };
 
   return {
@@ -48,7 +54,11 @@ export function useProductCatalogHandlers(products: Product[], onProductRegister
     comparedProduct,
     closeComparison: () => setComparedProduct(null),
     similarTarget,
-    showSimilar: setSimilarTarget,
+    similarMode,
+    showSimilar: (product: Product) => {
+      setSimilarMode('browse_alternatives');
+      setSimilarTarget(product);
+    },
     closeSimilar: () => setSimilarTarget(null),
     swapProduct: (target: Product, substitute: Product) => {
       if (swapListEntry(device, target, substitute)) showJustAdded(substitute.ean);

@@ -102,7 +102,8 @@ export function PictureField(props: PictureFieldProps) {
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', gap: 10 },
+    // Beside the photo in a form on a narrow phone there is no room for both buttons on one line.
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
     photoButtons: { gap: SPACING.sm },
     cameraButton: {
       alignItems: 'center',

@@ -3,6 +3,7 @@ import { accountsFamiliesLists } from './001_accounts_families_lists.ts';
 import { cartSessions } from './002_cart_sessions.ts';
 import { catalogue } from './003_catalogue.ts';
 import { deletedListRecords } from './004_deleted_list_records.ts';
+import { trust } from './005_trust.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_cart_sessions': cartSessions,
   '003_catalogue': catalogue,
   '004_deleted_list_records': deletedListRecords,
+  '005_trust': trust,
 };

@@ -21,5 +21,7 @@ export interface ProductsTable {
   equivalent_group_id: string | null;
   /** null for the sample catalogue. */
   created_by: string | null;
+  /** The family whose member registered it; null for the catalogue's own products. */
+  registered_by_family: string | null;
   created_at: string;
 }

@@ -15,4 +15,6 @@ export interface UsersTable {
   family_id: string;
   role: MemberRole;
   created_at: string;
+  /** When the user came into their current family. */
+  joined_at: string;
 }

@@ -48,6 +48,7 @@ export async function insertSeedCatalogue(db: Db, catalogue: SeedCatalogue, now 
         price: row.price,
         promo_price: row.promoPrice ?? null,
         updated_at: row.updatedAt,
+        reported_by_family: null,
       })),
     );
     await insertPriceObservations(

@@ -1,0 +1,3 @@
+import { describeRandomRequests } from '../testing/randomRequests.ts';
+
+describeRandomRequests('sqlite');
