@@ -14,6 +14,15 @@ import {
 import { SESSION_ENDED_MESSAGE } from './authStore';
 import { AUTH_STORAGE_KEY } from './authStoreSessionRecord';
 
+/** A cart line the device keeps from an earlier session. */
+const SAVED_LINE = testLine({
+  id: 'k3j9x',
+  ean: '5601234567890',
+  name: 'Leite',
+  quantity: 2,
+  unitPrice: 0.89,
+});
+
 const GOOGLE_CLIENT_ID = '1234-tarvu.apps.googleusercontent.com';
 const UNREACHABLE = 'http://127.0.0.1:9';
 
@@ -187,19 +196,12 @@ describe('session store against the backend', () => {
 
   it('logs out so that the next launch is signed out with no lists and an empty cart', async () => {
     const { phone } = await signedUp();
-    const savedLine = testLine({
-      id: 'k3j9x',
-      ean: '5601234567890',
-      name: 'Leite',
-      quantity: 2,
-      unitPrice: 0.89,
-    });
     // From here to the next launch nothing waits, so the first phone's late answers cannot come in between.
     phone.device.listStore.setState({ lists: [testList('list-a')] });
-    phone.device.memory.storage.set(CART_STORAGE_KEY, JSON.stringify([savedLine]));
+    phone.device.memory.storage.set(CART_STORAGE_KEY, JSON.stringify([SAVED_LINE]));
     const withData = relaunch(phone);
     expect(withData.device.listStore.getState().lists).toHaveLength(1);
-    expect(withData.device.cartStore.getState().items).toEqual([savedLine]);
+    expect(withData.device.cartStore.getState().items).toEqual([SAVED_LINE]);
 
     withData.auth.getState().logout();
 
@@ -236,15 +238,8 @@ describe('session store against the backend', () => {
     const { phone, email } = await signedUp('Rui');
     const tablet = startPhone();
     expect(await tablet.auth.getState().login(email, 'segredo123')).toBe(true);
-    const savedLine = testLine({
-      id: 'k3j9x',
-      ean: '5601234567890',
-      name: 'Leite',
-      quantity: 2,
-      unitPrice: 0.89,
-    });
     tablet.device.listStore.setState({ lists: [testList('list-t')] });
-    tablet.device.memory.storage.set(CART_STORAGE_KEY, JSON.stringify([savedLine]));
+    tablet.device.memory.storage.set(CART_STORAGE_KEY, JSON.stringify([SAVED_LINE]));
 
     expect(await phone.auth.getState().logoutEverywhere()).toEqual({
       success: true,
@@ -263,7 +258,7 @@ describe('session store against the backend', () => {
     });
     expect(restarted.device.apiClient.getHeaders().Authorization).toBeUndefined();
     expect(restarted.device.listStore.getState().lists.map((list) => list.id)).toEqual(['list-t']);
-    expect(restarted.device.cartStore.getState().items).toEqual([savedLine]);
+    expect(restarted.device.cartStore.getState().items).toEqual([SAVED_LINE]);
     expect(familyLoads(restarted)).toEqual([]);
     // Signed in again, the lists kept go into the family.
     expect(await restarted.auth.getState().login(email, 'segredo123')).toBe(true);

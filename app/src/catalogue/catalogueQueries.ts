@@ -22,7 +22,7 @@ type Products = Pick<
 export class CatalogueQueries {
   constructor(
     private readonly products: Products,
-    private readonly offline: Pick<LocalDatabaseService, 'getAllProducts' | 'getProductById'>,
+    private readonly offline: Pick<LocalDatabaseService, 'getAllProducts'>,
   ) {}
 
   search(...args: Parameters<Products['searchProducts']>) {
@@ -43,12 +43,8 @@ export class CatalogueQueries {
 
   /** The product with the chains' current prices from the server; as it is when the server gives none. */
   async withStorePrices(product: Product): Promise<Product> {
-    try {
-      const storePrices = await this.products.getStorePrices(product.id);
-      return storePrices.length > 0 ? { ...product, storePrices } : product;
-    } catch {
-      return product;
-    }
+    const storePrices = await this.products.getStorePrices(product.id);
+    return storePrices.length > 0 ? { ...product, storePrices } : product;
   }
 
   categories() {
@@ -74,9 +70,5 @@ export class CatalogueQueries {
   /** The products on the device, in the order they came. */
   deviceProducts(): Product[] {
     return this.offline.getAllProducts();
-  }
-
-  deviceProductById(id: string): Product | null {
-    return this.offline.getProductById(id);
   }
 }

@@ -5,6 +5,7 @@ import {
   type Member,
   newDeviceId,
   type Product,
+  roundToCents,
   type ShoppingList,
   type StorePrice,
 } from '@tarvu/common';
@@ -66,7 +67,7 @@ export function testLine(fields: Partial<CartItem> & Pick<CartItem, 'ean' | 'nam
     sessionId: '',
     quantity,
     unitPrice,
-    effectiveTotal: Math.round(quantity * unitPrice * 100) / 100,
+    effectiveTotal: roundToCents(quantity * unitPrice),
     isEmergencyItem: false,
     scannedBy: 'Você (No Mercado)',
     scannedAt: isoNow(),
