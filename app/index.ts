@@ -3,8 +3,10 @@ import { createElement } from 'react';
 import { App } from './src/app/App';
 import { phoneDeviceOptions } from './src/app/phoneDevice';
 import { createDevice } from './src/device/createDevice';
+import { offlineShell } from './src/platform/offlineShell';
 
 // The one device of this phone, built before the first frame.
 const device = createDevice(phoneDeviceOptions());
+offlineShell.keepAppOnDevice();
 
 registerRootComponent(() => createElement(App, { device }));

@@ -159,7 +159,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const context: RouteContext = {
     services,
     config,
-    authenticate: authenticationHook(app, services.accounts),
+    authenticate: authenticationHook(app, services),
   };
   registerAuthRoutes(app, context);
   registerFamilyRoutes(app, context);

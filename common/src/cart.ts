@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { changedAtField } from './wire.ts';
 
 /** One line of the live cart, as the devices keep it and send it to each other. */
 export const cartItemSchema = z.object({
@@ -20,6 +21,12 @@ export const cartItemSchema = z.object({
   scannedAt: z.string(),
   imageUrl: z.string().nullish(),
   syncStatus: z.string(),
+  /** The server's version of the line last taken in. */
+  version: z.number().optional(),
+  /** Where the unit price came from, e.g. "shelf", "list", "catalogue", "typed". */
+  priceSource: z.string().optional(),
+  /** ISO 8601. */
+  updatedAt: z.string().optional(),
 });
 
 export type CartItem = z.infer<typeof cartItemSchema>;
@@ -36,7 +43,10 @@ export const emergencyItemSchema = z.object({
 
 export type EmergencyItem = z.infer<typeof emergencyItemSchema>;
 
-/** A line of the family's cart session as the server answers it; one line per EAN. */
+/**
+ * A line of the family's cart session as the server answers it; one line per EAN. Older servers leave out
+ * the fields after `addedBy`.
+ */
 export const serverCartItemSchema = z.object({
   id: z.string(),
   sessionId: z.string(),
@@ -53,6 +63,14 @@ export const serverCartItemSchema = z.object({
   scannedAt: z.string(),
   /** The member who last sent the line. */
   addedBy: z.string().nullable(),
+  /** 1 when created, one more on every change. */
+  version: z.number().int().min(1).optional(),
+  priceSource: z.string().nullable(),
+  brand: z.string().nullable(),
+  /** The device's id for the line, the first one given. */
+  clientId: z.string().nullable(),
+  /** When the newest change was made, ISO 8601. */
+  updatedAt: z.string(),
 });
 
 export type ServerCartItem = z.infer<typeof serverCartItemSchema>;
@@ -76,9 +94,16 @@ const quantity = z
   .positive({ error: 'A quantidade deve ser maior que zero.' })
   .max(MAX_QUANTITY, { error: 'Quantidade grande demais.' });
 
+const unitPrice = z
+  .number({ error: 'Informe o preço unitário.' })
+  .min(0, { error: 'Preço unitário inválido.' })
+  .max(MAX_UNIT_PRICE, { error: 'Preço unitário inválido.' });
+
+const priceSource = z.string().max(30, { error: 'Origem do preço inválida.' });
+
 /**
  * A line as a device sends it to the session. `id` is the device's own id for the line; `scannedBy` and the
- * totals the device works out are not taken.
+ * totals the device works out are not taken. Each field is set unless the line holds a newer change of it.
  */
 export const cartLineBodySchema = z.object({
   id: z.string().max(100).nullish(),
@@ -89,15 +114,34 @@ export const cartLineBodySchema = z.object({
     .min(1, { error: 'Informe o código de barras (ean).' })
     .max(50, { error: 'Código de barras inválido.' }),
   name: z.string().max(300).nullish(),
+  brand: z.string().max(200).nullish(),
   /** The line's whole quantity, not an increment. */
   quantity,
-  unitPrice: z
-    .number({ error: 'Informe o preço unitário.' })
-    .min(0, { error: 'Preço unitário inválido.' })
-    .max(MAX_UNIT_PRICE, { error: 'Preço unitário inválido.' }),
+  unitPrice,
+  priceSource: priceSource.nullish(),
   isEmergencyItem: z.boolean().nullish(),
+  changedAt: changedAtField,
 });
 
 export type CartLineBody = z.output<typeof cartLineBodySchema>;
 
 export const cartQuantityBodySchema = z.object({ quantity });
+
+/** A change of a line, made on a device at `changedAt`; each field it names is set if newer. */
+export const cartLineChangeBodySchema = z
+  .object({
+    quantity: quantity.optional(),
+    unitPrice: unitPrice.optional(),
+    priceSource: priceSource.optional(),
+    changedAt: changedAtField,
+  })
+  .refine(
+    (change) =>
+      change.quantity !== undefined || change.unitPrice !== undefined || change.priceSource !== undefined,
+    { error: 'Informe o que mudou no item do carrinho.' },
+  );
+
+export type CartLineChangeBody = z.output<typeof cartLineChangeBodySchema>;
+
+/** Emptying the session; lines changed after `changedAt` (by another member) stay. */
+export const cartClearBodySchema = z.object({ changedAt: changedAtField }).nullish();

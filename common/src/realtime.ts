@@ -16,6 +16,8 @@ export const REALTIME_EVENT = {
   emergencyItemAdded: 'emergency_item_added',
   emergencyItemFulfilled: 'emergency_item_fulfilled',
   listItemToggled: 'list_item_toggled',
+  /** Any change of an item; `item` is its whole record as the sender now holds it. */
+  listItemUpdated: 'list_item_updated',
   listItemAdded: 'list_item_added',
   listItemRemoved: 'list_item_removed',
   listItemCheckedQty: 'list_item_checked_qty',
@@ -52,7 +54,9 @@ export const RELAYED_EVENTS = {
     z.looseObject({ id }),
   ]),
   [E.emergencyItemFulfilled]: z.looseObject({ itemId: id }),
+  // Newer devices send the list and the whole item along; they go through as sent.
   [E.listItemToggled]: z.looseObject({ itemId: id, isChecked: z.boolean() }),
+  [E.listItemUpdated]: z.looseObject({ listId: id, item: z.looseObject({ id }) }),
   [E.listItemAdded]: z.looseObject({ listId: id, item: anyRecord }),
   [E.listItemRemoved]: z.looseObject({ listId: id, itemId: id }),
   [E.listItemCheckedQty]: z.looseObject({ listId: id, itemId: id, checkedQuantity: z.number() }),

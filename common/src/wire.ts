@@ -18,6 +18,18 @@ export const familyIdField = z
 /** Optional text of at most `max` characters, as devices may send null for it. */
 export const optionalText = (max: number) => z.string().max(max).nullish();
 
+/**
+ * When the device made a change, ISO 8601. Later changes of a field win over earlier ones; a time the
+ * server cannot read, or one still to come, counts as the moment the change arrives.
+ */
+export const changedAtField = z.string().max(100).nullish();
+
+/** The header under which a device names a write, so that a repeat of it gets the first answer. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** 1 to 100 letters, digits, "_" or "-". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+
 // Pictures may travel inline as JPEG data URLs.
 export const MAX_IMAGE_URL_LENGTH = 2_000_000;
 

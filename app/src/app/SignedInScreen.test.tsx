@@ -142,4 +142,19 @@ describe('main shell', () => {
     press('Fechar');
     expect(screen.queryByTestId('scanner-sheet')).toBeNull();
   });
+
+  it('tells of a change the server refused for good, which the outbox dropped, until it is closed', async () => {
+    quietConsole();
+    const { device } = await signedUpPhone();
+    renderWithDevice(device, <Shell />);
+    // A name the server refuses: the registration leaves the outbox, and the shopper is told.
+    await act(async () => {
+      await device.catalogue.create({ name: 'x'.repeat(400), storeChain: 'Lidl' });
+    });
+    const notice = await screen.findByTestId('sync-notice');
+    expect(notice.textContent).toMatch(/^Uma alteração não foi guardada no servidor e foi descartada: .+/);
+    expect(device.syncQueueService.getPendingCount()).toBe(0);
+    press('Fechar aviso');
+    expect(screen.queryByTestId('sync-notice')).toBeNull();
+  });
 });

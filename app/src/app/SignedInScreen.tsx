@@ -12,6 +12,7 @@ import { themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
 import { BottomBar, type ShellTab } from './BottomBar';
 import { ShellHeader } from './ShellHeader';
+import { SyncNotice } from './SyncNotice';
 
 /** The manifest found by the start-up check, and whether its sheet is open. */
 export interface StartupUpdate {
@@ -44,6 +45,7 @@ export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: Signed
     <View style={styles.screen} testID="main-shell">
       <StatusBar hidden />
       <ShellHeader onBrandPress={() => onSelectTab('settings')} />
+      <SyncNotice />
       <View style={styles.body}>
         {panes.map(([tab, screen]) => (
           <View key={tab} style={[styles.pane, tab !== activeTab && styles.hiddenPane]} testID={`tab-${tab}`}>

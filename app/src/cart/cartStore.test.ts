@@ -96,21 +96,30 @@ describe('cart store on two phones of one family', () => {
     await vi.waitFor(async () => expect(await serverLines(ana)).toEqual([]));
   });
 
-  it('loads the server session: its lines replace the device’s as "Familiar"; an empty one keeps them', async () => {
+  it('loads the server session into the device’s lines: newer ones from the server as "Familiar", its own kept and sent', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
+    // A line from before the outbox, which the server never had.
     const mine = testLine({ ean: PAO, name: 'Pão' });
     bruno.cartStore.setState({ items: [mine] });
     await bruno.cartStore.getState().loadActiveSession();
     expect(bruno.cartStore.getState().items).toEqual([mine]);
     const { sessionId } = bruno.cartStore.getState();
     expect(sessionId).not.toBe('');
+    await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ ean: PAO }]));
 
     ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite', quantity: 2, unitPrice: 0.89 }));
-    await vi.waitFor(async () => expect(await serverLines(ana)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await serverLines(ana)).toHaveLength(2));
+    bruno.cartStore.setState({ items: [] });
     await bruno.cartStore.getState().loadActiveSession();
     expect(bruno.cartStore.getState().items).toEqual([
       expect.objectContaining({ sessionId, ean: LEITE, quantity: 2, unitPrice: 0.89, scannedBy: 'Familiar' }),
+      expect.objectContaining({ ean: PAO, version: 1 }),
     ]);
+    // A line the server had and no longer has was removed by another member: a load drops it.
+    ana.cartStore.getState().removeItem(ana.cartStore.getState().items[0]?.id ?? '');
+    await vi.waitFor(async () => expect(await serverLines(ana)).toHaveLength(1));
+    await bruno.cartStore.getState().loadActiveSession();
+    expect(bruno.cartStore.getState().items).toMatchObject([{ ean: PAO }]);
   });
 
   it('shows the last lines at once after a restart, with requests, session id and persona afresh', async () => {
@@ -130,7 +139,7 @@ describe('cart store on two phones of one family', () => {
     });
   });
 
-  it('switched offline by hand, keeps an add on the device and never sends it, also after coming back', async () => {
+  it('switched offline by hand, keeps an add on the device and sends it once back, counting it meanwhile', async () => {
     const server = recordingFetch();
     const ana = startTestDevice(backend.url, { fetch: server.fetch });
     track([ana]);
@@ -141,18 +150,17 @@ describe('cart store on two phones of one family', () => {
     expect(ana.cartStore.getState().isOnline).toBe(false);
     const offline = testLine({ ean: PAO, name: 'Pão' });
     ana.cartStore.getState().addItem(offline);
-    expect(ana.cartStore.getState().items).toEqual([offline]);
+    expect(ana.cartStore.getState()).toMatchObject({ items: [offline], pendingSyncCount: 1 });
+    const linesSent = () =>
+      server.requests.filter(({ method, path }) => method === 'POST' && path.startsWith('/api/cart/'));
+    expect(linesSent()).toHaveLength(0);
 
     ana.cartStore.getState().toggleOnlineStatus();
     await vi.waitFor(() =>
       expect(ana.cartStore.getState()).toMatchObject({ isOnline: true, pendingSyncCount: 0 }),
     );
-    ana.cartStore.getState().addItem(testLine({ ean: LEITE, name: 'Leite' }));
-    await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ ean: LEITE }]));
-    const linesSent = server.requests.filter(
-      ({ method, path }) => method === 'POST' && path.startsWith('/api/cart/'),
-    );
-    expect(linesSent).toHaveLength(1);
+    expect(await serverLines(ana)).toMatchObject([{ ean: PAO }]);
+    expect(linesSent()).toHaveLength(1);
   });
 });
 
@@ -170,9 +178,8 @@ describe('cart store on one phone without a server', () => {
     phone.cartStore.setState({ isOnline: true });
   };
 
-  it('merges a line of a known EAN into the old line, at its price and place, and announces the merged line', async () => {
+  it('merges a line of a known EAN into the old line, at its price and place, and sends the merged line', async () => {
     await start();
-    const announced = heard(phone, ['cart_item_added']);
     phone.cartStore.setState({
       items: [
         testLine({ ean: PAO, name: 'Pão' }),
@@ -183,7 +190,8 @@ describe('cart store on one phone without a server', () => {
     expect(phone.cartStore.getState().items.map(({ ean }) => ean)).toEqual([PAO, LEITE]);
     const merged = { id: 'leite', quantity: 5, unitPrice: 1.1, effectiveTotal: 5.5 };
     expect(phone.cartStore.getState().items[1]).toMatchObject(merged);
-    expect(announced).toMatchObject([{ payload: { item: merged } }]);
+    // Announced to the family once the server has it; until then it waits in the outbox.
+    expect(phone.syncQueueService.pending()).toMatchObject([{ kind: 'line_put', line: merged }]);
     expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toEqual(
       phone.cartStore.getState().items,
     );
@@ -202,14 +210,17 @@ describe('cart store on one phone without a server', () => {
     expect(phone.cartStore.getState().items[0]?.quantity).toBe(3);
   });
 
-  it('drops a line whose quantity falls to 0, telling neither the family nor the server', async () => {
+  it('removes a line whose quantity falls to 0, for the family and the server too', async () => {
     await start();
     const announced = heard(phone, ['cart_item_updated']);
     phone.cartStore.setState({ items: [testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 })] });
     phone.cartStore.getState().updateQuantity('leite', -2);
     expect(phone.cartStore.getState().items).toEqual([]);
     expect(announced).toEqual([]);
-    expect(requests).toEqual([]);
+    expect(phone.syncQueueService.pending()).toMatchObject([
+      { kind: 'line_delete', lineId: 'leite', ean: LEITE },
+    ]);
+    await vi.waitFor(() => expect(requests).toEqual([{ method: 'DELETE', path: '/api/cart/items/leite' }]));
   });
 
   it('rounds the line total of a new price to cents', async () => {
@@ -231,23 +242,31 @@ describe('cart store on one phone without a server', () => {
     expect(announced).toEqual([]);
   });
 
-  it('takes the whole quantity of a line received for an EAN it holds, keeping its own price', async () => {
+  it('takes the whole line received for an EAN it holds, under its own id', async () => {
     await start();
     phone.cartStore.setState({ items: [testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 })] });
     phone.webSocketService.emitLocal('cart_item_added', {
       ...testLine({ ean: LEITE, name: 'Leite', quantity: 5, unitPrice: 2 }),
     });
     expect(phone.cartStore.getState().items).toMatchObject([
-      { id: 'leite', quantity: 5, unitPrice: 1.1, effectiveTotal: 5.5 },
+      { id: 'leite', quantity: 5, unitPrice: 2, effectiveTotal: 10 },
     ]);
   });
 
-  it('ignores its own wrapped line events coming back while offline, and keeps a received update', async () => {
+  it('keeps its own line while its changes wait, and takes a received update otherwise', async () => {
     await start();
     phone.cartStore.getState().addItem(testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 }));
     phone.cartStore.getState().updateQuantity('leite', 1);
+    phone.webSocketService.emitLocal('cart_item_updated', { id: 'leite', quantity: 7, effectiveTotal: 7.7 });
     expect(phone.cartStore.getState().items).toMatchObject([{ id: 'leite', quantity: 3 }]);
 
+    phone.cartStore.setState({ items: [testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 3 })] });
+    // Once nothing waits for the line, a received update is taken.
+    phone.syncQueueService.setPaused(true);
+    await vi.waitFor(async () => {
+      await phone.syncQueueService.processQueue(() => true);
+      expect(phone.syncQueueService.getPendingCount()).toBe(0);
+    });
     phone.webSocketService.emitLocal('cart_item_updated', { id: 'leite', quantity: 7, effectiveTotal: 7.7 });
     expect(phone.cartStore.getState().items).toMatchObject([{ quantity: 7, effectiveTotal: 7.7 }]);
     expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toMatchObject([{ quantity: 7 }]);

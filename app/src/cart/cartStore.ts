@@ -1,14 +1,27 @@
-import { type CartItem, type EmergencyItem, isoNow, newDeviceId, roundToCents } from '@tarvu/common';
+import { type CartItem, type EmergencyItem, isoNow } from '@tarvu/common';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FamilyChannel } from '../collaborators/familyChannel';
 import { persistOnChange, type StoreStorage } from '../collaborators/persistOnChange';
 import { type SessionView, sessionFamilyId } from '../collaborators/session';
-import { booleanOf, type Fields, idOf, numberOf, textOf } from '../server/answerFields';
-import type { ActiveCartSession, CartItemUpload } from '../server/apiClient';
+import { booleanOf, idOf, isFields, numberOf, textOf } from '../server/answerFields';
 import type { CartEndpoints } from '../server/cartEndpoints';
+import { isGoneRefusal } from '../server/changes';
 import type { SyncQueueService } from '../server/syncQueueService';
 import type { WebSocketService } from '../server/webSocketService';
 import { readSavedArray } from '../storage/readSavedArray';
+import {
+  fromSession,
+  hasPendingChange,
+  isNewer,
+  isStale,
+  lineFields,
+  mergedLines,
+  receivedLine,
+  receivedRequest,
+  removedBy,
+  withLineFields,
+} from './cartLines';
+import { lineTotal } from './cartRows';
 
 export const CART_STORAGE_KEY = '@tarvu_compras_cart_items_v1';
 
@@ -20,7 +33,10 @@ export interface CartState {
   activePersona: Persona;
   /** The realtime channel is connected and not switched off by hand. */
   isOnline: boolean;
+  /** Changes waiting in the outbox for the server. */
   pendingSyncCount: number;
+  /** A change the server refused for good and that was dropped; shown until dismissed. */
+  syncNotice: string | null;
   /** Newest first. */
   items: CartItem[];
   /** Requests from home, newest first; fulfilled ones stay. */
@@ -30,10 +46,13 @@ export interface CartState {
   toggleOnlineStatus(): void;
   addItem(line: CartItem, broadcast?: boolean): void;
   updateQuantity(lineId: string, delta: number, broadcast?: boolean): void;
-  updateItemPrice(lineId: string, unitPrice: number, broadcast?: boolean): void;
+  /** `priceSource` says where the price comes from ("shelf" for one confirmed at the shelf). */
+  updateItemPrice(lineId: string, unitPrice: number, broadcast?: boolean, priceSource?: string): void;
   removeItem(lineId: string, broadcast?: boolean): void;
   fulfillEmergencyItem(requestId: string, broadcast?: boolean): void;
-  clearCart(broadcast?: boolean): void;
+  /** `clearedAt`: when another phone cleared it, for a clear received from it. */
+  clearCart(broadcast?: boolean, clearedAt?: string): void;
+  dismissSyncNotice(): void;
   /** Units in the cart, not rounded. */
   getItemCount(): number;
 }
@@ -41,136 +60,39 @@ export interface CartState {
 export type CartStore = StoreApi<CartState>;
 
 export interface CartStoreDeps {
-  api: {
-    cart: Pick<
-      CartEndpoints,
-      'getActiveCartSession' | 'addCartItem' | 'updateCartItemQuantity' | 'removeCartItem'
-    >;
-  };
+  api: { cart: Pick<CartEndpoints, 'getActiveCartSession'> };
   channel: FamilyChannel & Pick<WebSocketService, 'setConnected' | 'updateUserInfo'>;
   storage: StoreStorage;
-  syncQueue: Pick<SyncQueueService, 'getPendingCount' | 'processQueue'>;
+  syncQueue: Pick<
+    SyncQueueService,
+    'enqueue' | 'flush' | 'pending' | 'onSettled' | 'onCountChange' | 'setPaused' | 'getPendingCount'
+  >;
   session: () => SessionView;
 }
 
-function lineTotal(quantity: number, unitPrice: number): number {
-  return roundToCents(quantity * unitPrice);
-}
-
-/** Device placeholders ("prod-...") are unknown to the server's catalogue. */
-function serverProductId(productId: string | undefined): string | undefined {
-  return productId && !productId.startsWith('prod-') ? productId : undefined;
-}
-
-function toUpload(line: CartItem): CartItemUpload {
-  const productId = serverProductId(line.productId);
-  return {
-    id: line.id,
-    ...(productId ? { productId } : {}),
-    ean: line.ean,
-    name: line.name,
-    quantity: line.quantity,
-    unitPrice: line.unitPrice,
-    isEmergencyItem: line.isEmergencyItem,
-    scannedBy: line.scannedBy,
-  };
-}
-
-function fromSession(session: ActiveCartSession & { id: string }): CartItem[] {
-  return (session.items ?? []).map((item) => ({
-    id: item.id,
-    sessionId: session.id,
-    ...(item.productId ? { productId: item.productId } : {}),
-    ean: item.ean,
-    name: item.name,
-    quantity: item.quantity,
-    unitPrice: item.unitPrice,
-    effectiveTotal: item.effectiveTotal,
-    isEmergencyItem: item.isEmergencyItem ?? false,
-    scannedBy: 'Familiar',
-    scannedAt: item.scannedAt || isoNow(),
-    syncStatus: 'synced',
-  }));
-}
-
-// Lines and requests from other devices are outside input: a field of the wrong kind counts as absent.
-
-const LINE_TEXT_FIELDS = ['id', 'sessionId', 'ean', 'name', 'scannedBy', 'scannedAt', 'syncStatus'] as const;
-const LINE_NUMBER_FIELDS = ['quantity', 'unitPrice', 'effectiveTotal'] as const;
-
-/** The fields of a received line that have the right kind. */
-function lineFields(payload: Fields): Partial<CartItem> {
-  const fields: Partial<CartItem> = {};
-  for (const field of LINE_TEXT_FIELDS) {
-    const value = payload[field];
-    if (typeof value === 'string') fields[field] = value;
-  }
-  for (const field of LINE_NUMBER_FIELDS) {
-    const value = numberOf(payload[field]);
-    if (value !== undefined) fields[field] = value;
-  }
-  const productId = idOf(payload.productId);
-  if (productId) fields.productId = productId;
-  const brand = textOf(payload.brand);
-  if (brand) fields.brand = brand;
-  if (typeof payload.imageUrl === 'string' || payload.imageUrl === null) fields.imageUrl = payload.imageUrl;
-  const isEmergencyItem = booleanOf(payload.isEmergencyItem);
-  if (isEmergencyItem !== undefined) fields.isEmergencyItem = isEmergencyItem;
-  return fields;
-}
-
-function receivedLine(payload: Fields, ean: string): CartItem {
-  const fields = lineFields(payload);
-  const quantity = fields.quantity ?? 1;
-  const unitPrice = fields.unitPrice ?? 0;
-  return {
-    id: fields.id || newDeviceId(),
-    sessionId: '',
-    ean,
-    name: '',
-    quantity,
-    unitPrice,
-    effectiveTotal: lineTotal(quantity, unitPrice),
-    isEmergencyItem: false,
-    scannedBy: 'Familiar',
-    scannedAt: isoNow(),
-    syncStatus: 'synced',
-    ...fields,
-  };
-}
-
-function receivedRequest(payload: Fields, id: string): EmergencyItem {
-  return {
-    id,
-    name: textOf(payload.name) ?? '',
-    requestedBy: textOf(payload.requestedBy) ?? 'Familiar',
-    requestedAt: textOf(payload.requestedAt) ?? 'Agora mesmo',
-    isFulfilled: booleanOf(payload.isFulfilled) ?? false,
-  };
+/** The notice for a change the server refused for good. */
+export function refusalNotice(error: string): string {
+  const reason = error || 'o pedido não foi aceite';
+  return `Uma alteração não foi guardada no servidor e foi descartada: ${reason}`;
 }
 
 /**
  * The live cart of this device: lines merged by EAN, requests from home, the family's cart session. Each
- * change is kept on the device, announced to the family and mirrored to the server without waiting.
+ * change is kept on the device and put in the outbox; once the server has it, it is announced to the family
+ * as the whole resulting line.
  */
 export function createCartStore({ api, channel, storage, syncQueue, session }: CartStoreDeps): CartStore {
+  // When each EAN's line was removed here: copies of it from before (a late event, an older answer to a
+  // load) are not taken back.
+  const removed = new Map<string, string>();
+  const forget = (lines: readonly CartItem[], at = isoNow()) => {
+    for (const line of lines) removed.set(line.ean, at);
+  };
+
   const store = createStore<CartState>()((set, get) => {
-    /** Sends a line to the family's session, looking the session up first when none is known yet. */
-    const persistItem = async (line: CartItem) => {
-      try {
-        let { sessionId } = get();
-        const familyId = sessionFamilyId(session());
-        if (!sessionId && familyId) {
-          const found = await api.cart.getActiveCartSession(familyId);
-          if (found?.id) {
-            sessionId = found.id;
-            set({ sessionId });
-          }
-        }
-        if (sessionId) await api.cart.addCartItem(sessionId, toUpload(line));
-      } catch {
-        // The line stays in the cart; nothing here is retried.
-      }
+    const send = (change: Parameters<typeof syncQueue.enqueue>[0]) => {
+      syncQueue.enqueue(change);
+      void syncQueue.flush();
     };
 
     /**
@@ -178,17 +100,15 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
      * else first. A request from home that the line's name answers is fulfilled. Gives the resulting line.
      */
     const putLine = (line: CartItem, mergedQuantity: (existing: CartItem) => number, broadcast: boolean) => {
-      const { items, isOnline } = get();
+      const { items } = get();
       const existing = items.find((item) => item.ean === line.ean);
       let result = line;
       if (existing) {
         const quantity = mergedQuantity(existing);
-        result = { ...existing, quantity, effectiveTotal: lineTotal(quantity, existing.unitPrice) };
+        result = { ...existing, quantity, effectiveTotal: lineTotal(existing.unitPrice, quantity) };
       }
-      set({
-        items: existing ? items.map((item) => (item === existing ? result : item)) : [line, ...items],
-        pendingSyncCount: isOnline ? 0 : syncQueue.getPendingCount(),
-      });
+      removed.delete(line.ean);
+      set({ items: existing ? items.map((item) => (item === existing ? result : item)) : [line, ...items] });
       const lineName = typeof line.name === 'string' ? line.name.toLowerCase() : null;
       const request =
         lineName === null
@@ -200,21 +120,15 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
       return result;
     };
 
-    // A line from another device carries its whole quantity there, so it replaces ours rather than adding
-    // to it: adding would count the units both devices already had twice.
-    channel.on('cart_item_added', (payload) => {
-      const ean = textOf(payload.ean);
-      if (!ean) return;
-      const line = receivedLine(payload, ean);
-      console.log('[Store Sync] Item recebido de outro dispositivo:', line.name);
-      putLine(line, () => line.quantity, false);
-    });
+    const replaceLine = (line: CartItem, updated: CartItem) =>
+      set((state) => ({ items: state.items.map((item) => (item === line ? updated : item)) }));
 
     return {
       sessionId: '',
       activePersona: 'shopper',
       isOnline: true,
-      pendingSyncCount: 0,
+      pendingSyncCount: syncQueue.getPendingCount(),
+      syncNotice: null,
       items: readSavedArray<CartItem>(storage, CART_STORAGE_KEY),
       emergencyItems: [],
 
@@ -225,8 +139,12 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
           const found = await api.cart.getActiveCartSession(wanted);
           if (!found?.id) return;
           const loaded = fromSession({ ...found, id: found.id });
-          // An empty session keeps the device's lines: they may not have reached the server yet.
-          set((state) => ({ sessionId: found.id, items: loaded.length > 0 ? loaded : state.items }));
+          const { items } = get();
+          const { lines, neverSent } = mergedLines(loaded, items, syncQueue.pending(), removed);
+          const same = JSON.stringify(lines) === JSON.stringify(items);
+          set({ sessionId: found.id, ...(same ? {} : { items: lines }) });
+          // Lines from before the outbox, which may never have reached the server.
+          for (const line of neverSent) send({ kind: 'line_put', line });
         } catch (error) {
           console.warn('[CartStore] Erro ao carregar sessão ativa do carrinho:', error);
         }
@@ -241,16 +159,12 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         const isOnline = !get().isOnline;
         set({ isOnline });
         channel.setConnected(isOnline);
-        if (isOnline) {
-          void syncQueue.processQueue(async () => true).then(() => set({ pendingSyncCount: 0 }));
-        }
+        syncQueue.setPaused(!isOnline);
       },
 
       addItem: (line, broadcast = true) => {
         const result = putLine(line, (existing) => existing.quantity + (line.quantity || 1), broadcast);
-        if (!broadcast) return;
-        channel.emit('cart_item_added', { item: result });
-        if (get().isOnline) void persistItem(result);
+        if (broadcast) send({ kind: 'line_put', line: result });
       },
 
       updateQuantity: (lineId, delta, broadcast = true) => {
@@ -258,28 +172,27 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         if (!line) return;
         const quantity = line.quantity + delta;
         if (quantity <= 0) {
-          set((state) => ({ items: state.items.filter((item) => item.id !== lineId) }));
+          get().removeItem(lineId, broadcast);
           return;
         }
-        const updated = { ...line, quantity, effectiveTotal: lineTotal(quantity, line.unitPrice) };
-        set((state) => ({ items: state.items.map((item) => (item === line ? updated : item)) }));
-        if (broadcast) channel.emit('cart_item_updated', { item: updated });
-        void api.cart.updateCartItemQuantity(lineId, quantity);
+        replaceLine(line, withLineFields(line, { quantity }));
+        if (broadcast) send({ kind: 'line_update', lineId, ean: line.ean, fields: { quantity } });
       },
 
-      updateItemPrice: (lineId, unitPrice, broadcast = true) => {
+      updateItemPrice: (lineId, unitPrice, broadcast = true, priceSource = 'typed') => {
         const line = get().items.find((item) => item.id === lineId);
         if (!line) return;
-        const updated = { ...line, unitPrice, effectiveTotal: lineTotal(line.quantity, unitPrice) };
-        set((state) => ({ items: state.items.map((item) => (item === line ? updated : item)) }));
-        if (broadcast) channel.emit('cart_item_updated', { item: updated });
+        replaceLine(line, withLineFields(line, { unitPrice, priceSource }));
+        if (broadcast)
+          send({ kind: 'line_update', lineId, ean: line.ean, fields: { unitPrice, priceSource } });
       },
 
       removeItem: (lineId, broadcast = true) => {
+        const gone = get().items.filter((item) => item.id === lineId);
+        forget(gone);
         set((state) => ({ items: state.items.filter((item) => item.id !== lineId) }));
-        if (broadcast) channel.emit('cart_item_removed', { itemId: lineId });
-        // Also for a removal received from another device: the server may not have heard of it.
-        void api.cart.removeCartItem(lineId);
+        const ean = gone[0]?.ean ?? '';
+        if (broadcast) send({ kind: 'line_delete', lineId, ean });
       },
 
       fulfillEmergencyItem: (requestId, broadcast = true) => {
@@ -291,10 +204,22 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         if (broadcast) channel.emit('emergency_item_fulfilled', { itemId: requestId });
       },
 
-      clearCart: (broadcast = true) => {
-        set({ items: [], emergencyItems: [] });
-        if (broadcast) channel.emit('cart_cleared', {});
+      clearCart: (broadcast = true, clearedAt) => {
+        // A clear from another phone leaves the lines changed here or on the server since: the server keeps them.
+        const kept = broadcast
+          ? []
+          : get().items.filter(
+              (line) => hasPendingChange(syncQueue.pending(), line) || !removedBy(line, clearedAt),
+            );
+        forget(
+          get().items.filter((line) => !kept.includes(line)),
+          clearedAt,
+        );
+        set({ items: kept, emergencyItems: [] });
+        if (broadcast) send({ kind: 'cart_clear' });
       },
+
+      dismissSyncNotice: () => set({ syncNotice: null }),
 
       getItemCount: () => get().items.reduce((sum, item) => sum + item.quantity, 0),
     };
@@ -306,25 +231,113 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
     warning: '[CartStore] Falha ao persistir carrinho no storage:',
   });
 
-  // While the channel is down our own events come back here: the wrapped records have no `ean` or `id` at
-  // the top and are ignored, and the other events repeat without effect.
+  syncQueue.onCountChange((count) => store.setState({ pendingSyncCount: count }));
+
+  /** The server's record of a line laid into ours, unless the device has changed it again meanwhile. */
+  const layAnsweredLine = (answeredId: string, ean: string, body: unknown): CartItem | undefined => {
+    const line = store.getState().items.find((item) => item.ean === ean);
+    if (!line || !isFields(body)) return line;
+    const version = numberOf(body.version);
+    // The answered change is still first in the queue; a later change of the line keeps its fields.
+    const after = syncQueue.pending().filter((queued) => queued.id !== answeredId);
+    if (hasPendingChange(after, line)) {
+      const versioned = version ? { ...line, version } : line;
+      store.setState((state) => ({ items: state.items.map((item) => (item === line ? versioned : item)) }));
+      return versioned;
+    }
+    const answered: CartItem = { ...line, ...lineFields(body), id: line.id, sessionId: line.sessionId };
+    store.setState((state) => ({ items: state.items.map((item) => (item === line ? answered : item)) }));
+    return answered;
+  };
+
+  // The server has the change: the resulting line goes out to the family.
+  syncQueue.onSettled((change, outcome) => {
+    if (outcome.kind === 'refused') {
+      if (isGoneRefusal(change, outcome.status)) {
+        if (change.kind === 'line_update') store.getState().removeItem(change.lineId, false);
+      } else {
+        store.setState({ syncNotice: refusalNotice(outcome.error) });
+      }
+      return;
+    }
+    switch (change.kind) {
+      case 'line_put':
+      case 'line_update': {
+        const ean = change.kind === 'line_put' ? change.line.ean : change.ean;
+        const line = layAnsweredLine(change.id, ean, outcome.body);
+        if (!line) return;
+        if (change.kind === 'line_put') channel.announce('cart_item_added', { item: line });
+        else channel.announce('cart_item_updated', { item: line });
+        return;
+      }
+      case 'line_delete':
+        channel.announce('cart_item_removed', {
+          itemId: change.lineId,
+          ean: change.ean,
+          changedAt: change.at,
+        });
+        return;
+      case 'cart_clear':
+        channel.announce('cart_cleared', { changedAt: change.at });
+        return;
+      default:
+    }
+  });
+
+  /** A line from another device, taken when it is newer than ours; ours wins while it has changes waiting. */
+  const applyReceivedLine = (line: CartItem) => {
+    const held = store.getState().items.find((item) => item.ean === line.ean || item.id === line.id);
+    if (isStale(line, removed.get(line.ean))) return;
+    if (held && (hasPendingChange(syncQueue.pending(), held) || !isNewer(line, held))) return;
+    if (!held) {
+      console.log('[Store Sync] Item recebido de outro dispositivo:', line.name);
+      store.setState((state) => ({ items: [line, ...state.items] }));
+      const name = line.name.toLowerCase();
+      const request = store
+        .getState()
+        .emergencyItems.find(
+          (candidate) => !candidate.isFulfilled && name.includes(candidate.name.toLowerCase()),
+        );
+      if (request) store.getState().fulfillEmergencyItem(request.id, false);
+      return;
+    }
+    const taken = { ...held, ...line, id: held.id };
+    store.setState((state) => ({ items: state.items.map((item) => (item === held ? taken : item)) }));
+  };
+
+  // While the channel is down our own events come back here: they find their change already made.
   channel.on('connection_status', (payload) => {
     const connected = booleanOf(payload.connected);
-    if (connected !== undefined) store.setState({ isOnline: connected });
+    if (connected === undefined) return;
+    store.setState({ isOnline: connected });
+    // Back on line: what waited goes out first, then the family's cart is read again.
+    if (connected) void syncQueue.flush().then(() => store.getState().loadActiveSession());
+  });
+  channel.on('cart_item_added', (payload) => {
+    const ean = textOf(payload.ean);
+    if (ean) applyReceivedLine(receivedLine(payload, ean));
   });
   channel.on('cart_item_updated', (payload) => {
     const id = idOf(payload.id);
-    if (!id) return;
+    const held = store.getState().items.find((item) => item.id === id || item.ean === payload.ean);
+    // An update without a version (from an older app) is taken as it comes.
     const fields = lineFields(payload);
-    store.setState((state) => ({
-      items: state.items.map((item) => (item.id === id ? { ...item, ...fields, id } : item)),
-    }));
+    if (id && held) applyReceivedLine({ ...held, ...fields, version: fields.version, ean: held.ean });
   });
   channel.on('cart_item_removed', (payload) => {
     const itemId = idOf(payload.itemId);
-    if (itemId) store.getState().removeItem(itemId, false);
+    const ean = textOf(payload.ean);
+    const held = store.getState().items.find((item) => item.id === itemId || (ean && item.ean === ean));
+    // A line changed since (here, or on the server as a load brought it) stays, as it does on the server.
+    const at = textOf(payload.changedAt);
+    if (held && !hasPendingChange(syncQueue.pending(), held) && removedBy(held, at)) {
+      forget([held], at);
+      store.setState((state) => ({ items: state.items.filter((item) => item !== held) }));
+    }
   });
-  channel.on('cart_cleared', () => store.getState().clearCart(false));
+  channel.on('cart_cleared', (payload) => store.getState().clearCart(false, textOf(payload.changedAt)));
+  // Another phone's changes did not all reach this one: the cart is read again, as the lists are.
+  channel.on('family_lists_updated', () => void store.getState().loadActiveSession());
   channel.on('emergency_item_added', (payload) => {
     const id = idOf(payload.id);
     if (!id) return;

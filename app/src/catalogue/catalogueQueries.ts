@@ -1,6 +1,8 @@
 import type { Product } from '@tarvu/common';
 import type { LocalDatabaseService } from '../server/localDatabase';
-import type { ProductEndpoints } from '../server/productEndpoints';
+import { type ProductEndpoints, type PurchaseEvent, registeredProduct } from '../server/productEndpoints';
+import type { NewProductFields } from '../server/productRecords';
+import type { SyncQueueService } from '../server/syncQueueService';
 
 type Products = Pick<
   ProductEndpoints,
@@ -10,9 +12,6 @@ type Products = Pick<
   | 'getStorePrices'
   | 'getCategories'
   | 'getProductPriceHistory'
-  | 'recordProductShelfPrice'
-  | 'recordPurchaseEvent'
-  | 'createProduct'
 >;
 
 /**
@@ -23,6 +22,7 @@ export class CatalogueQueries {
   constructor(
     private readonly products: Products,
     private readonly offline: Pick<LocalDatabaseService, 'getAllProducts'>,
+    private readonly outbox: Pick<SyncQueueService, 'submit'>,
   ) {}
 
   search(...args: Parameters<Products['searchProducts']>) {
@@ -55,16 +55,24 @@ export class CatalogueQueries {
     return this.products.getProductPriceHistory(...args);
   }
 
-  recordShelfPrice(...args: Parameters<Products['recordProductShelfPrice']>) {
-    return this.products.recordProductShelfPrice(...args);
+  /**
+   * Through the outbox, like every write: it reaches the server when the phone is back on line. True once
+   * the server has it.
+   */
+  async recordShelfPrice(productId: string, storeChain: string, price: number, isPromo = false) {
+    // A product made on the device is unknown to the server, which would refuse its prices.
+    if (productId.startsWith('prod-')) return false;
+    const outcome = await this.outbox.submit({ kind: 'shelf_price', productId, storeChain, price, isPromo });
+    return outcome?.kind === 'taken';
   }
 
-  recordPurchase(...args: Parameters<Products['recordPurchaseEvent']>) {
-    return this.products.recordPurchaseEvent(...args);
+  async recordPurchase(event: PurchaseEvent) {
+    return (await this.outbox.submit({ kind: 'purchase', event }))?.kind === 'taken';
   }
 
-  create(...args: Parameters<Products['createProduct']>) {
-    return this.products.createProduct(...args);
+  /** The registered product; null when the server has not taken it (yet: it waits in the outbox). */
+  async create(fields: NewProductFields): Promise<Product | null> {
+    return registeredProduct(await this.outbox.submit({ kind: 'product_create', fields }), fields);
   }
 
   /** The products on the device, in the order they came. */

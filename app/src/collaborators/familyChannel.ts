@@ -2,7 +2,7 @@ import type { RelayedEvent } from '@tarvu/common';
 import type { ChannelEvent, RealtimePayload, WebSocketService } from '../server/webSocketService';
 
 /** The family channel as a store uses it: its own events out, the family's events in. */
-export type FamilyChannel = Pick<WebSocketService, 'emit' | 'on'>;
+export type FamilyChannel = Pick<WebSocketService, 'emit' | 'announce' | 'on'>;
 
 /** The family channel as the session store uses it. */
 export interface RealtimeChannel {

@@ -2,11 +2,13 @@ import type { Product } from '@tarvu/common';
 import { createAuthStore } from '../account/authStore';
 import { createCartStore } from '../cart/cartStore';
 import { CatalogueQueries } from '../catalogue/catalogueQueries';
+import { sessionFamilyId } from '../collaborators/session';
 import { createListStore } from '../lists/listStore';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ApiClient, type FetchFunction } from '../server/apiClient';
+import { createChangeSender } from '../server/changeSender';
 import { LocalDatabaseService } from '../server/localDatabase';
 import { SyncQueueService } from '../server/syncQueueService';
 import { WebSocketService } from '../server/webSocketService';
@@ -43,14 +45,25 @@ export function createDevice(options: DeviceOptions) {
   );
   // It reads the session token from the REST client at each join.
   const webSocketService = new WebSocketService(apiClient.baseUrl, apiClient);
-  const syncQueueService = new SyncQueueService();
-  const catalogue = new CatalogueQueries(apiClient.products, localDatabase);
+  const syncQueueService = new SyncQueueService(
+    storage,
+    createChangeSender({
+      api: apiClient,
+      familyId: () => sessionFamilyId(authStore.getState()),
+      cartSession: {
+        get: () => cartStore.getState().sessionId,
+        found: (sessionId) => cartStore.setState({ sessionId }),
+      },
+    }),
+  );
+  const catalogue = new CatalogueQueries(apiClient.products, localDatabase, syncQueueService);
 
   // The session and cart stores come later in the start-up order: the list store reaches them through getters.
   const listStore = createListStore({
     api: apiClient,
     channel: webSocketService,
     storage,
+    syncQueue: syncQueueService,
     catalogue: localDatabase,
     session: () => authStore.getState(),
     cart: () => cartStore.getState(),
@@ -86,8 +99,11 @@ export function createDevice(options: DeviceOptions) {
     cartStore,
     google: options.google,
     placeholderImageUrl: options.placeholderImageUrl,
-    /** Ends the realtime connection, as when the app is closed. */
-    close: () => webSocketService.setConnected(false),
+    /** Ends the realtime connection and the outbox's sending, as when the app is closed. */
+    close: () => {
+      webSocketService.setConnected(false);
+      syncQueueService.setPaused(true);
+    },
   };
 }
 

@@ -8,6 +8,7 @@ import {
   type User,
 } from '@tarvu/common';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { registeredProduct } from '../server/productEndpoints';
 import { TEST_PLACEHOLDER_IMAGE, testList, testProduct } from '../testing/fixtures';
 import { unreachableUrl } from '../testing/httpStubs';
 import { backendForTests } from '../testing/testBackend';
@@ -259,7 +260,12 @@ describe('loading the family’s lists', () => {
         { ean: ean(7), name: 'S7', imageUrl: PLACEHOLDER_AT_100 },
       ]);
       serverItemIds = seeded.itemIds;
-      await phone.device.apiClient.lists.toggleListItem(seeded.itemIds[3] as string, true);
+      await phone.device.apiClient.lists.sendItemChange(
+        seeded.itemIds[3] as string,
+        { status: 'in_cart' },
+        new Date().toISOString(),
+        'check-s4',
+      );
       phone.device.listStore.setState({
         lists: [
           deviceList(
@@ -359,7 +365,7 @@ describe('loading the family’s lists', () => {
     const gone = await device.listStore.getState().createList('Sai');
     device.listStore.getState().setActiveListId(gone);
     device.listStore.getState().setCartListId(gone);
-    expect(await device.apiClient.lists.deleteList(gone)).toBe(true);
+    expect(await device.apiClient.lists.deleteList(gone)).toMatchObject({ kind: 'taken' });
 
     await device.listStore.getState().loadFamilyLists();
     expect(device.listStore.getState()).toMatchObject({ activeListId: kept, cartListId: '__all__' });
@@ -414,17 +420,18 @@ describe('loading the family’s lists', () => {
     expect(server.requests.length).toBe(noun === 'no family' ? 0 : 2);
   });
 
-  it('fills in weak products from the catalogue afterwards, asking nothing for complete ones', async () => {
+  it('fills in what weak products lack from the catalogue afterwards, asking nothing for complete ones', async () => {
     const phone = await signedUpPhone();
     const { device } = phone;
-    const registered = await device.apiClient.products.createProduct({
+    const fields = {
       name: 'Manteiga Primor 250g',
       brand: 'Primor',
       ean: '5604444444444',
       price: 2.35,
       // Only pictures the service stores itself reach the catalogue's readers.
       imageUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ',
-    });
+    };
+    const registered = registeredProduct(await device.apiClient.products.createProduct(fields), fields);
     expect(registered?.imageUrl).toContain('/api/images/');
     const seeded = await seedServerList(phone, 'Pequeno-almoço', [
       { ean: '5604444444444', name: 'Manteiga' },
@@ -446,11 +453,8 @@ describe('loading the family’s lists', () => {
     await vi.waitFor(() =>
       expect(held(weak)).toMatchObject({
         quantity: 2,
-        product: {
-          brand: 'Primor',
-          name: 'Manteiga Primor 250g',
-          imageUrl: registered?.imageUrl,
-        },
+        // The name the family gave stays; the missing brand and picture come from the catalogue.
+        product: { brand: 'Primor', name: 'Manteiga', imageUrl: registered?.imageUrl },
       }),
     );
     const asked = phone.requests.filter(({ path }) => path.startsWith('/api/products/'));

@@ -1,7 +1,7 @@
 import { isUuid, type Product, type ServerList, type ShoppingList } from '@tarvu/common';
 import { sessionFamilyId } from '../collaborators/session';
 import { enrichedProduct, isComplete, type MergeContext, rebuildList, resolveOwner } from './familyListMerge';
-import { ALL_LISTS, itemUpload, LOOSE_PURCHASE, sameTitle } from './listRecords';
+import { ALL_LISTS, itemUpload, LOOSE_PURCHASE, pendingRecordIds, sameTitle } from './listRecords';
 import type { ListState, OwnerSource } from './listState';
 import type { ListStoreDeps } from './listStoreCollaborators';
 
@@ -49,8 +49,12 @@ export function oneAtATime<Argument>(
 }
 
 /** The family load of the list store: server lists merged with the device's, then enriched in the background. */
-export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListStoreAccess) {
-  const { api, channel, placeholderImageUrl } = deps;
+export function createFamilyListLoading(
+  deps: ListStoreDeps,
+  { get, set }: ListStoreAccess,
+  removed: ReadonlySet<string>,
+) {
+  const { api, channel, placeholderImageUrl, syncQueue } = deps;
 
   const lookUp = async (product: Product): Promise<Product | null> => {
     try {
@@ -124,8 +128,14 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
     const familyId = requestedFamilyId || sessionFamilyId(session);
     if (!familyId) return;
     try {
+      // What waits is sent first; lists and items still waiting stay out of the upload below, which would
+      // make them a second time.
+      if (syncQueue.getPendingCount() > 0) await syncQueue.flush();
+      const waiting = pendingRecordIds(syncQueue.pending());
       const userId = session.user?.id ?? null;
-      const deviceLists = get().lists;
+      const deviceLists = get()
+        .lists.filter((list) => !waiting.has(list.id))
+        .map((list) => ({ ...list, items: list.items.filter((item) => !waiting.has(item.id)) }));
       const needsSync = deviceLists.some(
         (list) =>
           !isUuid(list.id) || list.syncedFamilyId !== familyId || list.items.some((item) => !isUuid(item.id)),
@@ -168,10 +178,19 @@ export function createFamilyListLoading(deps: ListStoreDeps, { get, set }: ListS
         placeholderImageUrl,
         session: deps.session(),
         takenOver,
+        pending: syncQueue.pending(),
+        removed,
       };
+      const stillWaiting = pendingRecordIds(context.pending);
       const lists = [
-        ...serverLists.map((serverList) => rebuildList(context, serverList, current.lists)),
-        ...current.lists.filter((list) => unsent.has(list.id)),
+        ...serverLists
+          .filter((serverList) => !removed.has(serverList.id))
+          .map((serverList) => rebuildList(context, serverList, current.lists)),
+        ...current.lists.filter(
+          (list) =>
+            (unsent.has(list.id) || stillWaiting.has(list.id)) &&
+            !serverLists.some((serverList) => serverList.id === list.id),
+        ),
       ];
       const holds = (id: string) => lists.some((list) => list.id === id);
       const { activeListId, cartListId } = current;

@@ -13,7 +13,8 @@ import {
   type ShoppingList,
 } from '@tarvu/common';
 import type { SessionView } from '../collaborators/session';
-import { sameTitle } from './listRecords';
+import type { QueuedChange } from '../server/syncQueueService';
+import { pendingItemFields, pendingRecordIds, sameTitle, withPending } from './listRecords';
 import type { OwnerInfo, OwnerSource } from './listState';
 
 // The family's lists as the server gives them, merged with what the device holds.
@@ -77,6 +78,57 @@ export interface MergeContext {
   session: SessionView;
   /** Device items that the server took over in this load under ids of its own. */
   takenOver: ReadonlySet<string>;
+  /** The outbox's waiting changes: the records they name keep the device's copies and changes. */
+  pending: readonly QueuedChange[];
+  /** Lists and items removed here or by another member since the load asked: an older answer still has them. */
+  removed: ReadonlySet<string>;
+}
+
+type Progress = Pick<
+  ListItem,
+  'quantity' | 'status' | 'checkedQuantity' | 'verifiedPrice' | 'isPromo' | 'targetMarketForLater' | 'version'
+>;
+
+/** The item's progress in the shop as the server holds it; older servers only say whether it is checked. */
+function progressOf(record: ServerListItem, unitPrice: number | undefined): Progress {
+  const checkedQuantity = record.checkedQuantity ?? undefined;
+  const verifiedPrice = record.verifiedPrice ?? unitPrice;
+  const target = given(record.targetMarketForLater);
+  return {
+    quantity: positive(record.quantity) ?? 1,
+    status: record.status ?? (record.isChecked === true ? 'in_cart' : 'pending'),
+    ...(checkedQuantity === undefined ? {} : { checkedQuantity }),
+    ...(verifiedPrice === undefined ? {} : { verifiedPrice }),
+    isPromo: record.isPromo === true,
+    ...(target ? { targetMarketForLater: target } : {}),
+    ...(record.version ? { version: record.version } : {}),
+  };
+}
+
+/** The device's item with the server's record of it laid over: the server's answer to a change of it. */
+export function withServerRecord(item: ListItem, record: ServerListItem): ListItem {
+  const price = positive(record.price);
+  const details = {
+    id: given(record.productId),
+    ean: given(record.ean),
+    name: given(record.name) ?? given(record.customName),
+    brand: given(record.brand),
+    category: given(record.category),
+    unit: given(record.unit),
+    imageUrl: given(record.imageUrl),
+    equivalentGroupId: given(record.equivalentGroupId),
+  };
+  const product: Product = { ...item.product };
+  for (const [field, value] of Object.entries(details) as [keyof typeof details, string | undefined][]) {
+    if (value !== undefined) product[field] = value;
+  }
+  const { checkedQuantity: _c, targetMarketForLater: _t, ...rest } = item;
+  return {
+    ...rest,
+    id: record.id,
+    product: price ? { ...product, referencePrice: price, lastPaidPrice: price } : product,
+    ...progressOf(record, item.verifiedPrice),
+  };
 }
 
 function rebuildItem(
@@ -140,17 +192,26 @@ function rebuildItem(
     ...(exclusiveChain ? { exclusiveChain } : {}),
     ...(equivalentGroupId ? { equivalentGroupId } : {}),
   };
-  // The server's checked state wins over the device's partial counts and "buy elsewhere" marks.
   return {
     id: serverItem.id,
     product,
-    quantity: positive(serverItem.quantity) ?? 1,
-    status: serverItem.isChecked === true ? 'in_cart' : 'pending',
-    verifiedPrice: unitPrice,
-    isPromo: false,
+    ...progressOf(serverItem, unitPrice),
     addedBy: given(serverItem.addedBy) ?? localItem?.addedBy ?? null,
     addedByName: given(serverItem.addedByName) ?? localItem?.addedByName ?? null,
   };
+}
+
+/**
+ * The item as the merge keeps it: the device's copy when it is newer than the server's (an answer asked
+ * before a change the device already has) or has changes waiting, which are laid over the server's record.
+ */
+function mergeItem(context: MergeContext, serverItem: ServerListItem, local: ShoppingList | undefined) {
+  const held = local?.items.find((item) => item.id === serverItem.id);
+  if (held && (held.version ?? 0) > (serverItem.version ?? 0)) return held;
+  if (held && pendingItemFields(context.pending, held.id).length > 0) {
+    return withPending(withServerRecord(held, serverItem), context.pending);
+  }
+  return rebuildItem(context, serverItem, local);
 }
 
 export function rebuildList(
@@ -161,12 +222,18 @@ export function rebuildList(
   const local = deviceLists.find(
     (list) => list.id === serverList.id || sameTitle(list.title, serverList.title),
   );
-  const rebuilt = (serverList.items ?? []).map((item) => rebuildItem(context, item, local));
+  const rebuilt = (serverList.items ?? [])
+    .filter((item) => !context.removed.has(item.id))
+    .map((item) => mergeItem(context, item, local));
   const rebuiltIds = new Set(rebuilt.map((item) => item.id));
+  const waiting = pendingRecordIds(context.pending);
   // Items added here that have not reached the server yet; once the server holds them under ids of its own,
   // keeping the device's copies would show each of them twice.
   const kept = (local?.items ?? []).filter(
-    (item) => item.id.startsWith('item-') && !rebuiltIds.has(item.id) && !context.takenOver.has(item.id),
+    (item) =>
+      !rebuiltIds.has(item.id) &&
+      !context.removed.has(item.id) &&
+      (waiting.has(item.id) || (item.id.startsWith('item-') && !context.takenOver.has(item.id))),
   );
   const owner = resolveOwner(context.session, serverList, local);
   return {
@@ -196,26 +263,38 @@ export function isComplete(product: Product, placeholderImageUrl: string): boole
   );
 }
 
-/** The catalogue's details over the item's own, where the catalogue has them. */
+const DEFAULT_DETAILS: Partial<Record<keyof Product, readonly string[]>> = {
+  name: ['Produto'],
+  brand: ['Geral'],
+  category: ['Geral', 'Supermercado'],
+};
+
+/**
+ * The catalogue's details where the item's own are missing (empty, a default text, the placeholder
+ * picture, the fallback price); what the family typed, verified, chose or photographed stays.
+ */
 export function enrichedProduct(product: Product, found: Product, placeholderImageUrl: string): Product {
-  const texts = {
-    ean: given(found.ean),
-    name: given(found.name),
-    brand: given(found.brand),
-    category: given(found.category),
-    // A catalogue entry without a picture would otherwise put the placeholder over a real photo.
-    imageUrl: mentionsPlaceholderService(found.imageUrl, placeholderImageUrl)
-      ? undefined
-      : given(found.imageUrl),
-    exclusiveChain: given(found.exclusiveChain),
-    equivalentGroupId: given(found.equivalentGroupId),
+  const missing = (field: 'ean' | 'name' | 'brand' | 'category' | 'exclusiveChain' | 'equivalentGroupId') => {
+    const value = product[field];
+    return !value || (DEFAULT_DETAILS[field]?.includes(value) ?? false);
   };
   const enriched: Product = { ...product };
-  for (const [field, value] of Object.entries(texts) as [keyof typeof texts, string | undefined][]) {
-    if (value !== undefined) enriched[field] = value;
+  for (const field of ['ean', 'name', 'brand', 'category', 'exclusiveChain', 'equivalentGroupId'] as const) {
+    const value = given(found[field]);
+    if (value !== undefined && missing(field)) enriched[field] = value;
   }
-  if (typeof found.referencePrice === 'number') enriched.referencePrice = found.referencePrice;
-  if (typeof found.lastPaidPrice === 'number') enriched.lastPaidPrice = found.lastPaidPrice;
+  const foundImage = mentionsPlaceholderService(found.imageUrl, placeholderImageUrl)
+    ? undefined
+    : given(found.imageUrl);
+  if (
+    foundImage &&
+    (!product.imageUrl || mentionsPlaceholderService(product.imageUrl, placeholderImageUrl))
+  ) {
+    enriched.imageUrl = foundImage;
+  }
+  const priceless = !positive(product.lastPaidPrice) || product.lastPaidPrice === FALLBACK_ITEM_PRICE;
+  if (priceless && positive(found.lastPaidPrice)) enriched.lastPaidPrice = found.lastPaidPrice;
+  if (priceless && positive(found.referencePrice)) enriched.referencePrice = found.referencePrice;
   if (found.storePrices?.length) enriched.storePrices = found.storePrices;
   return enriched;
 }

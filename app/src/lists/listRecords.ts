@@ -8,6 +8,8 @@ import {
   type User,
 } from '@tarvu/common';
 import type { NewListItemFields } from '../server/apiClient';
+import type { ItemFields, ProductCopy } from '../server/changes';
+import type { QueuedChange } from '../server/syncQueueService';
 import type { ListState } from './listState';
 
 /** `cartListId` for the cart working through every list together. */
@@ -119,5 +121,113 @@ export function rekeyedList(
     lists: state.lists.map((candidate) => (candidate === list ? rekeyed : candidate)),
     activeListId: renamed(state.activeListId),
     cartListId: renamed(state.cartListId),
+  };
+}
+
+/** The item's product as the server keeps its copy. */
+export function productCopy(product: Product): ProductCopy {
+  return {
+    productId: product.id,
+    ean: product.ean,
+    name: product.name,
+    brand: product.brand,
+    category: product.category,
+    unit: product.unit,
+    imageUrl: product.imageUrl,
+    ...(product.equivalentGroupId ? { equivalentGroupId: product.equivalentGroupId } : {}),
+  };
+}
+
+/** Everything of an item that the server keeps. */
+export function itemFields(item: ListItem): ItemFields {
+  return {
+    quantity: item.quantity,
+    price: productPrice(item.product) || null,
+    status: item.status,
+    checkedQuantity: item.checkedQuantity ?? null,
+    verifiedPrice: item.verifiedPrice ?? null,
+    isPromo: item.isPromo ?? false,
+    targetMarketForLater: item.targetMarketForLater ?? null,
+    product: productCopy(item.product),
+  };
+}
+
+/** The named fields of the item, as the server keeps them. */
+export function pickedFields(item: ListItem, names: readonly (keyof ItemFields)[]): ItemFields {
+  const all = itemFields(item);
+  return Object.fromEntries(names.map((name) => [name, all[name]])) as ItemFields;
+}
+
+/** The fields in which `after` differs from `before`; empty when nothing the server keeps changed. */
+export function changedFields(before: ListItem, after: ListItem): ItemFields {
+  const was = itemFields(before);
+  const now = itemFields(after);
+  const changed: Record<string, unknown> = {};
+  for (const field of Object.keys(now) as (keyof ItemFields)[]) {
+    if (JSON.stringify(was[field]) !== JSON.stringify(now[field])) changed[field] = now[field];
+  }
+  return changed as ItemFields;
+}
+
+/** The item with a change laid over it: what the device shows while the change waits for the server. */
+export function withItemFields(item: ListItem, fields: ItemFields): ListItem {
+  const { product: copy, price, quantity, status, checkedQuantity, verifiedPrice, isPromo } = fields;
+  let product = copy
+    ? {
+        ...item.product,
+        ...Object.fromEntries(Object.entries(copy).filter(([field]) => field !== 'productId')),
+        ...(copy.productId ? { id: copy.productId } : {}),
+      }
+    : item.product;
+  if (typeof price === 'number' && price > 0) product = withPrice(product, price);
+  const changed: ListItem = {
+    ...item,
+    product,
+    ...(quantity === undefined ? {} : { quantity }),
+    ...(status === undefined ? {} : { status }),
+    ...(isPromo === undefined ? {} : { isPromo }),
+  };
+  // null clears a field: the item then has none, as one that never had it.
+  const optional = { checkedQuantity, verifiedPrice, targetMarketForLater: fields.targetMarketForLater };
+  for (const [field, value] of Object.entries(optional) as [keyof typeof optional, unknown][]) {
+    if (value === null) delete changed[field];
+    else if (value !== undefined) Object.assign(changed, { [field]: value });
+  }
+  return changed;
+}
+
+// The outbox's waiting changes as the lists see them.
+
+/** The changes still waiting for one item, oldest first. */
+export function pendingItemFields(pending: readonly QueuedChange[], itemId: string): ItemFields[] {
+  return pending.flatMap((change) =>
+    (change.kind === 'item_update' || change.kind === 'item_create') && change.itemId === itemId
+      ? [change.fields]
+      : [],
+  );
+}
+
+/** The item with every waiting change of it laid over again, so that a newer record never hides them. */
+export function withPending(item: ListItem, pending: readonly QueuedChange[]): ListItem {
+  return pendingItemFields(pending, item.id).reduce(withItemFields, item);
+}
+
+/** The ids of the lists and items that waiting changes name: loads keep the device's copies of these. */
+export function pendingRecordIds(pending: readonly QueuedChange[]): Set<string> {
+  const ids = new Set<string>();
+  for (const change of pending) {
+    if ('listId' in change) ids.add(change.listId);
+    if ('itemId' in change) ids.add(change.itemId);
+  }
+  return ids;
+}
+
+/** A waiting change that names the record under its device id, renamed to the server's id. */
+export function renamedChange(oldId: string, newId: string) {
+  return (change: QueuedChange): QueuedChange => {
+    let renamed = change;
+    if ('listId' in renamed && renamed.listId === oldId) renamed = { ...renamed, listId: newId };
+    if ('itemId' in renamed && renamed.itemId === oldId) renamed = { ...renamed, itemId: newId };
+    return renamed;
   };
 }

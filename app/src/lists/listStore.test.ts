@@ -70,11 +70,15 @@ describe('list store on two phones of one family', () => {
     lists(ana).resetItemStatus(listId, itemId);
     await vi.waitFor(() => expect(brunoStatus()).toBe('pending'));
 
-    // A partial count is announced and sent as checked, while the counting phone keeps the item pending.
+    // A partial count reaches the other phone and the server as it is: pending, 2 counted.
     lists(ana).updateItemCheckedQuantity(listId, itemId, 2);
     expect(lists(ana).lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 2 });
-    await vi.waitFor(() => expect(brunoStatus()).toBe('in_cart'));
-    await vi.waitFor(async () => expect((await familyLists(ana))[0]?.items[0]?.isChecked).toBe(true));
+    await vi.waitFor(() =>
+      expect(lists(bruno).lists[0]?.items[0]).toMatchObject({ status: 'pending', checkedQuantity: 2 }),
+    );
+    await vi.waitFor(async () =>
+      expect((await familyLists(ana))[0]?.items[0]).toMatchObject({ checkedQuantity: 2, isChecked: false }),
+    );
 
     lists(ana).removeItemFromList(listId, itemId);
     await vi.waitFor(() => expect(lists(bruno).lists[0]?.items).toEqual([]));
@@ -149,7 +153,7 @@ describe('list store on one phone', () => {
     expect(lists(phone).getActiveList()).toBeUndefined();
   });
 
-  it('makes a blank-titled list without a family under a device id, active and announced', async () => {
+  it('makes a blank-titled list without a family under a device id, active, waiting to be sent', async () => {
     await startAlone();
     const announced: unknown[] = [];
     phone.webSocketService.on('list_created', (payload) => announced.push(payload));
@@ -166,7 +170,9 @@ describe('list store on one phone', () => {
       items: [],
     });
     expect(lists(phone).activeListId).toBe(id);
-    expect(announced).toEqual([{ list }]);
+    // Announced once the server has it, under its id there.
+    expect(announced).toEqual([]);
+    expect(phone.syncQueueService.pending()).toMatchObject([{ kind: 'list_create', listId: id }]);
     expect(await lists(phone).createList('Outra')).not.toBe(id);
     expect(lists(phone).lists).toHaveLength(2);
   });
@@ -278,7 +284,15 @@ describe('list store on one phone', () => {
       status: 'pending',
       checkedQuantity: 0,
     });
-    expect(announced).toEqual([{ itemId: 'item-a', isChecked: false }]);
+    // The reset waits for the server, which announces nothing until it has it.
+    expect(announced).toEqual([]);
+    expect(phone.syncQueueService.pending()).toMatchObject([
+      {
+        kind: 'item_update',
+        itemId: 'item-a',
+        fields: { status: 'pending', checkedQuantity: 0, targetMarketForLater: null },
+      },
+    ]);
   });
 
   it('makes the first remaining list active whichever list is deleted, and frees the cart of it', async () => {
@@ -321,7 +335,10 @@ describe('list store on one phone', () => {
       item: { ...item, id: 'item-y' },
     });
     phone.webSocketService.emitLocal('list_item_added', { listId: 'list-festa', item: { id: 'item-z' } });
-    expect(lists(phone).lists[0]?.items).toEqual([item]);
+    phone.webSocketService.emitLocal('list_item_added', { listId: 'list-festa', item });
+    // Items are told apart by id: two members may each have added the same product.
+    expect(lists(phone).lists[0]?.items.map(({ id }) => id)).toEqual(['item-y', 'item-x']);
+    phone.webSocketService.emitLocal('list_item_removed', { listId: 'list-festa', itemId: 'item-y' });
 
     phone.webSocketService.emitLocal('list_item_toggled', { itemId: 'item-x', isChecked: true });
     expect(lists(phone).lists[0]?.items[0]?.status).toBe('in_cart');

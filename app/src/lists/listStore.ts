@@ -11,19 +11,23 @@ import { lineTotal, newCartLine } from '../cart/cartRows';
 import { persistOnChange } from '../collaborators/persistOnChange';
 import { sessionFamilyId } from '../collaborators/session';
 import { idOf, isFields, numberOf } from '../server/answerFields';
+import type { Change, ItemFields } from '../server/changes';
 import { readSavedArray } from '../storage/readSavedArray';
 import { createFamilyListLoading } from './familyListLoading';
+import { layAnswersIn } from './listOutbox';
 import {
   ALL_LISTS,
+  changedFields,
   changeItem,
   checkedStatus,
   freeListId,
   heldItem,
-  itemUpload,
+  itemFields,
   LOOSE_PURCHASE,
   matchingCartLine,
+  pickedFields,
   productPrice,
-  rekeyedList,
+  withPending,
   withPrice,
 } from './listRecords';
 import { LISTS_STORAGE_KEY, type ListState, type ListStore } from './listState';
@@ -31,21 +35,41 @@ import type { CartSlice, ListStoreDeps } from './listStoreCollaborators';
 import { receivedItem, receivedList, withItemStatus, withReceivedItem } from './receivedLists';
 
 /**
- * The family's shopping lists on this device: kept on the device at every change, announced to the family,
- * sent to the server where it has an endpoint, and carried over to the cart lines of the same product.
+ * The family's shopping lists on this device: kept on the device at every change, each change put in the
+ * outbox for the server and, once the server has it, announced to the family as the whole resulting record;
+ * carried over to the cart lines of the same product.
  */
 export function createListStore(deps: ListStoreDeps): ListStore {
-  const { api, channel, storage } = deps;
+  const { channel, storage, syncQueue } = deps;
   const saved = readSavedArray<ShoppingList>(storage, LISTS_STORAGE_KEY);
+  // Removed here or by another member: an answer to a load asked before the removal still holds them.
+  const removed = new Set<string>();
 
   const store = createStore<ListState>()((set, get) => {
-    const familyLoading = createFamilyListLoading(deps, { get, set });
+    const familyLoading = createFamilyListLoading(deps, { get, set }, removed);
 
-    /** Changes one item and stores the lists; gives the item as it was, or undefined when it is not there. */
-    const editItem = (listId: string, itemId: string, change: (item: ListItem) => ListItem) => {
+    /**
+     * Changes one item, stores the lists and sends the fields the operation sets (`touched`) and any other
+     * that changed; gives the item as it was, or undefined when it is not there.
+     */
+    const editItem = (
+      listId: string,
+      itemId: string,
+      touched: readonly (keyof ItemFields)[],
+      change: (item: ListItem) => ListItem,
+    ) => {
       const changed = changeItem(get().lists, listId, itemId, change);
-      if (changed) set({ lists: changed.lists });
-      return changed?.before;
+      if (!changed) return undefined;
+      set({ lists: changed.lists });
+      const after = heldItem(changed.lists, listId, itemId);
+      // What the operation sets goes out even where this phone already had that value: another member may
+      // have set it otherwise meanwhile, and the later setting must win.
+      const fields = after
+        ? { ...pickedFields(after, touched), ...changedFields(changed.before, after) }
+        : {};
+      if (Object.keys(fields).length > 0) syncQueue.enqueue({ kind: 'item_update', listId, itemId, fields });
+      void syncQueue.flush();
+      return changed.before;
     };
 
     const carryToCart = (warning: string, carry: (cart: CartSlice) => void) => {
@@ -56,52 +80,9 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       }
     };
 
-    const announceToggle = (itemId: string, isChecked: boolean) => {
-      channel.emit('list_item_toggled', { itemId, isChecked });
-      void api.lists.toggleListItem(itemId, isChecked);
-    };
-
-    /**
-     * Sends a new item to the server, making its list there first when the list has only a device id;
-     * gives the item as the list now holds it (under the server's id when it gave one).
-     */
-    const persistNewItem = async (listId: string, item: ListItem): Promise<ListItem | undefined> => {
-      let sentTo = listId;
-      let heldId = item.id;
-      try {
-        const session = deps.session();
-        const familyId = sessionFamilyId(session);
-        const list = get().lists.find((candidate) => candidate.id === listId);
-        if (!isUuid(listId) && familyId && list) {
-          const created = await api.lists.createList(
-            list.title,
-            familyId,
-            list.targetStoreChain,
-            session.user?.id,
-          );
-          const serverListId = created?.id;
-          if (serverListId) {
-            const syncedFamilyId = created.familyId || familyId;
-            set((state) => rekeyedList(state, listId, serverListId, syncedFamilyId, session.user));
-            sentTo = serverListId;
-          }
-        }
-        const added = await api.lists.addListItem(
-          sentTo,
-          itemUpload(item.product, item.quantity, session.user?.id),
-        );
-        const serverId = added?.itemId;
-        if (serverId) {
-          const changed = changeItem(get().lists, sentTo, item.id, (held) => ({ ...held, id: serverId }));
-          if (changed) {
-            set({ lists: changed.lists });
-            heldId = serverId;
-          }
-        }
-      } catch (error) {
-        console.warn('[ListStore] Erro ao persistir item no banco:', error);
-      }
-      return heldItem(get().lists, sentTo, heldId);
+    const send = (change: Change) => {
+      syncQueue.enqueue(change);
+      void syncQueue.flush();
     };
 
     return {
@@ -110,43 +91,23 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       cartListId: ALL_LISTS,
       ...familyLoading,
 
-      createList: async (title, targetStoreChain = DEFAULT_CHAIN, broadcast = true) => {
+      createList: async (title, targetStoreChain = DEFAULT_CHAIN) => {
         const listTitle = title.trim() || 'Nova Lista de Compras';
         const session = deps.session();
-        const familyId = sessionFamilyId(session);
-        const createdBy = session.user?.id ?? null;
-        let ownerName = session.user?.name || 'Você';
-        let id = freeListId(get().lists);
-        let syncedFamilyId = familyId;
-        if (familyId) {
-          const created = await api.lists.createList(
-            listTitle,
-            familyId,
-            targetStoreChain,
-            createdBy ?? undefined,
-          );
-          if (created?.id) {
-            id = created.id;
-            syncedFamilyId = created.familyId || familyId;
-            if (created.ownerName && created.ownerName !== 'Familiar') ownerName = created.ownerName;
-          }
-        }
+        const id = freeListId(get().lists);
         const list: ShoppingList = {
           id,
           title: listTitle,
           createdAt: 'Hoje',
           targetStoreChain,
-          createdBy,
-          ownerName,
-          ...(isUuid(id) && syncedFamilyId ? { syncedFamilyId } : {}),
+          createdBy: session.user?.id ?? null,
+          ownerName: session.user?.name || 'Você',
           items: [],
         };
-        set((state) => ({
-          lists: [list, ...state.lists.filter((held) => held.id !== id)],
-          activeListId: id,
-        }));
-        if (broadcast) channel.emit('list_created', { list });
-        return id;
+        set((state) => ({ lists: [list, ...state.lists], activeListId: id }));
+        // The server's id when it answers now; else the list waits in the outbox under its device id.
+        await syncQueue.submit({ kind: 'list_create', listId: id, title: listTitle, targetStoreChain });
+        return renamed.get(id) ?? id;
       },
 
       deleteList: (listId, broadcast = true) => {
@@ -159,47 +120,62 @@ export function createListStore(deps: ListStoreDeps): ListStore {
             cartListId: cartListId === listId ? ALL_LISTS : cartListId,
           });
         }
-        if (broadcast) channel.emit('list_deleted', { listId });
-        // Also for a deletion received from another device, which this device may be the first to send.
-        void api.lists.deleteList(listId);
+        removed.add(listId);
+        if (broadcast) send({ kind: 'list_delete', listId });
       },
 
       setActiveListId: (id) => set({ activeListId: id }),
 
       setCartListId: (id) => set({ cartListId: id }),
 
-      addItemToList: async (listId, product, quantity = 1, broadcast = true, status = 'pending') => {
+      addItemToList: async (listId, product, quantity = 1, _broadcast = true, status = 'pending') => {
         const list = get().lists.find((candidate) => candidate.id === listId);
         if (!list) return;
         const existing = product.ean
           ? list.items.find((item) => item.product.ean === product.ean)
           : undefined;
-        let announced: ListItem | undefined;
         if (existing) {
-          // The server keeps its own quantity; the next family load brings it back.
-          editItem(listId, existing.id, (item) => ({
-            ...item,
-            quantity: item.quantity + quantity,
-            status: status === 'in_cart' ? 'in_cart' : item.status,
-          }));
-          announced = heldItem(get().lists, listId, existing.id);
-        } else {
-          const item: ListItem = {
-            id: newListItemId(),
-            product,
-            quantity,
-            status,
-            verifiedPrice: productPrice(product),
-            isPromo: false,
-          };
-          set((state) => ({
-            lists: state.lists.map((held) =>
-              held.id === listId ? { ...held, items: [item, ...held.items] } : held,
-            ),
-          }));
-          announced = await persistNewItem(listId, item);
+          editItem(
+            listId,
+            existing.id,
+            status === 'in_cart' ? ['quantity', 'status'] : ['quantity'],
+            (item) => ({
+              ...item,
+              quantity: item.quantity + quantity,
+              status: status === 'in_cart' ? 'in_cart' : item.status,
+            }),
+          );
+          return;
         }
-        if (broadcast && announced) channel.emit('list_item_added', { listId, item: announced });
+        const item: ListItem = {
+          id: newListItemId(),
+          product,
+          quantity,
+          status,
+          ...(status === 'in_cart' ? { checkedQuantity: quantity } : {}),
+          verifiedPrice: productPrice(product),
+          isPromo: false,
+          addedBy: deps.session().user?.id ?? null,
+          addedByName: deps.session().user?.name ?? null,
+        };
+        set((state) => ({
+          lists: state.lists.map((held) =>
+            held.id === listId ? { ...held, items: [item, ...held.items] } : held,
+          ),
+        }));
+        // A list kept only on this device (made before it had a family) goes to the server first.
+        const awaitsCreation = syncQueue
+          .pending()
+          .some((c) => c.kind === 'list_create' && c.listId === listId);
+        if (!isUuid(listId) && !awaitsCreation) {
+          syncQueue.enqueue({
+            kind: 'list_create',
+            listId,
+            title: list.title,
+            targetStoreChain: list.targetStoreChain,
+          });
+        }
+        await syncQueue.submit({ kind: 'item_create', listId, itemId: item.id, fields: itemFields(item) });
       },
 
       removeItemFromList: (listId, itemId, broadcast = true) => {
@@ -211,8 +187,9 @@ export function createListStore(deps: ListStoreDeps): ListStore {
             ),
           }));
         }
-        if (broadcast) channel.emit('list_item_removed', { listId, itemId });
-        void api.lists.deleteListItem(itemId);
+        removed.add(itemId);
+        if (!broadcast) return;
+        send({ kind: 'item_delete', listId, itemId });
         if (!item) return;
         carryToCart('[ListStore] Erro ao sincronizar remoção no carrinho:', (cart) => {
           const line = matchingCartLine(item, cart.items);
@@ -221,7 +198,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       },
 
       updateItemQuantity: (listId, itemId, change) => {
-        const before = editItem(listId, itemId, (item) => ({
+        const before = editItem(listId, itemId, ['quantity'], (item) => ({
           ...item,
           quantity: Math.max(1, item.quantity + change),
         }));
@@ -234,22 +211,18 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       },
 
       updateItemPrice: (listId, itemId, price) => {
-        editItem(listId, itemId, (item) => ({
+        editItem(listId, itemId, ['verifiedPrice', 'price'], (item) => ({
           ...item,
           verifiedPrice: price,
           product: withPrice(item.product, price),
         }));
       },
 
-      updateItemCheckedQuantity: (
-        listId,
-        itemId,
-        checkedQuantity,
-        verifiedPrice,
-        isPromo,
-        broadcast = true,
-      ) => {
-        const before = editItem(listId, itemId, (item) => {
+      updateItemCheckedQuantity: (listId, itemId, checkedQuantity, verifiedPrice, isPromo) => {
+        const touched: (keyof ItemFields)[] = ['checkedQuantity', 'status'];
+        if (verifiedPrice !== undefined) touched.push('verifiedPrice', 'price');
+        if (isPromo !== undefined) touched.push('isPromo');
+        editItem(listId, itemId, touched, (item) => {
           const checked = Math.max(0, checkedQuantity);
           return {
             ...item,
@@ -261,12 +234,10 @@ export function createListStore(deps: ListStoreDeps): ListStore {
             ...(isPromo === undefined ? {} : { isPromo }),
           };
         });
-        // A partial count goes out as checked, although the item here stays pending.
-        if (before && broadcast) announceToggle(itemId, checkedQuantity > 0);
       },
 
       replaceItemInList: (listId, itemId, product) => {
-        const before = editItem(listId, itemId, (item) => ({
+        const before = editItem(listId, itemId, ['product', 'verifiedPrice', 'price'], (item) => ({
           ...item,
           product,
           verifiedPrice: productPrice(product),
@@ -289,8 +260,8 @@ export function createListStore(deps: ListStoreDeps): ListStore {
         });
       },
 
-      markItemInCart: (listId, itemId, verifiedPrice, isPromo, broadcast = true, checkedQuantity) => {
-        const before = editItem(listId, itemId, (item) => {
+      markItemInCart: (listId, itemId, verifiedPrice, isPromo, _broadcast = true, checkedQuantity) => {
+        editItem(listId, itemId, ['checkedQuantity', 'status', 'verifiedPrice', 'isPromo'], (item) => {
           const checked = checkedQuantity ?? item.quantity;
           return {
             ...item,
@@ -300,24 +271,27 @@ export function createListStore(deps: ListStoreDeps): ListStore {
             isPromo,
           };
         });
-        if (before && broadcast) announceToggle(itemId, true);
       },
 
       markItemBuyElsewhere: (listId, itemId, chain) => {
-        editItem(listId, itemId, (item) => ({
+        editItem(listId, itemId, ['status', 'targetMarketForLater'], (item) => ({
           ...item,
           status: 'buy_elsewhere',
           targetMarketForLater: chain,
         }));
       },
 
-      resetItemStatus: (listId, itemId, broadcast = true) => {
-        const before = editItem(listId, itemId, ({ targetMarketForLater: _dropped, ...item }) => ({
-          ...item,
-          status: 'pending',
-          checkedQuantity: 0,
-        }));
-        if (before && broadcast) announceToggle(itemId, false);
+      resetItemStatus: (listId, itemId) => {
+        editItem(
+          listId,
+          itemId,
+          ['status', 'checkedQuantity', 'targetMarketForLater'],
+          ({ targetMarketForLater: _dropped, ...item }) => ({
+            ...item,
+            status: 'pending',
+            checkedQuantity: 0,
+          }),
+        );
       },
 
       getActiveList: () => {
@@ -337,29 +311,57 @@ export function createListStore(deps: ListStoreDeps): ListStore {
     warning: '[ListStore] Falha ao persistir listas no storage:',
   });
 
-  // While the channel is down our own events come back here; they find their change already made, apart
-  // from the server deletes, which go out once more.
+  const renamed = layAnswersIn(store, deps, removed);
+
+  /** A record from another device, applied when it is newer than ours; our waiting changes stay over it. */
+  const applyReceivedItem = (listId: string, value: unknown) => {
+    const item = receivedItem(value);
+    if (!item || removed.has(item.id)) return;
+    store.setState((state) => {
+      const held = heldItem(state.lists, listId, item.id);
+      if (!held) {
+        const lists = withReceivedItem(state.lists, listId, item);
+        return lists ? { lists } : state;
+      }
+      if ((item.version ?? 0) <= (held.version ?? 0)) return state;
+      const changed = changeItem(state.lists, listId, item.id, () => withPending(item, syncQueue.pending()));
+      return changed ? { lists: changed.lists } : state;
+    });
+  };
+
+  // While the channel is down our own events come back here; they find their change already made.
   channel.on('list_item_toggled', (payload) => {
+    const listId = idOf(payload.listId);
+    if (listId && isFields(payload.item)) {
+      applyReceivedItem(listId, payload.item);
+      return;
+    }
     const itemId = idOf(payload.itemId);
     if (!itemId) return;
     const status: ListItemStatus = payload.isChecked === true ? 'in_cart' : 'pending';
     store.setState((state) => ({ lists: withItemStatus(state.lists, itemId, status) }));
+  });
+  channel.on('list_item_updated', (payload) => {
+    const listId = idOf(payload.listId);
+    if (listId) applyReceivedItem(listId, payload.item);
   });
   channel.on('list_item_checked_qty', (payload) => {
     const listId = idOf(payload.listId);
     const itemId = idOf(payload.itemId);
     const checkedQuantity = numberOf(payload.checkedQuantity);
     if (!listId || !itemId || checkedQuantity === undefined) return;
-    store.getState().updateItemCheckedQuantity(listId, itemId, checkedQuantity, undefined, undefined, false);
+    store.setState((state) => {
+      const changed = changeItem(state.lists, listId, itemId, (item) => ({
+        ...item,
+        checkedQuantity,
+        status: checkedStatus(checkedQuantity, item.quantity),
+      }));
+      return changed ? { lists: changed.lists } : state;
+    });
   });
   channel.on('list_item_added', (payload) => {
     const listId = idOf(payload.listId);
-    const item = receivedItem(payload.item);
-    if (!listId || !item) return;
-    store.setState((state) => {
-      const lists = withReceivedItem(state.lists, listId, item);
-      return lists ? { lists } : state;
-    });
+    if (listId) applyReceivedItem(listId, payload.item);
   });
   channel.on('list_deleted', (payload) => {
     const listId = idOf(payload.listId);
@@ -373,7 +375,13 @@ export function createListStore(deps: ListStoreDeps): ListStore {
   channel.on('list_created', (payload) => {
     const received = payload.list;
     const id = isFields(received) ? idOf(received.id) : undefined;
-    if (!isFields(received) || !id || store.getState().lists.some((list) => list.id === id)) return;
+    if (
+      !isFields(received) ||
+      !id ||
+      removed.has(id) ||
+      store.getState().lists.some((list) => list.id === id)
+    )
+      return;
     const list = receivedList(received, id);
     const owner = store.getState().resolveOwnerInfo(list);
     const owned = {
@@ -386,6 +394,11 @@ export function createListStore(deps: ListStoreDeps): ListStore {
   channel.on('family_lists_updated', () => {
     const familyId = sessionFamilyId(deps.session());
     if (familyId) void store.getState().loadFamilyLists(familyId);
+  });
+  // Back on line: what waited is sent first, then the family's lists are read again.
+  channel.on('connection_status', (payload) => {
+    const familyId = sessionFamilyId(deps.session());
+    if (payload.connected === true && familyId) void store.getState().loadFamilyLists(familyId);
   });
 
   return store;

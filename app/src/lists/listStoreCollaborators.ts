@@ -5,18 +5,10 @@ import type { SessionView } from '../collaborators/session';
 import type { ListEndpoints } from '../server/listEndpoints';
 import type { LocalDatabaseService } from '../server/localDatabase';
 import type { ProductEndpoints } from '../server/productEndpoints';
+import type { SyncQueueService } from '../server/syncQueueService';
 
 export interface ListApi {
-  lists: Pick<
-    ListEndpoints,
-    | 'createList'
-    | 'addListItem'
-    | 'deleteList'
-    | 'deleteListItem'
-    | 'toggleListItem'
-    | 'syncFamilyLists'
-    | 'getFamilyLists'
-  >;
+  lists: Pick<ListEndpoints, 'createList' | 'addListItem' | 'syncFamilyLists' | 'getFamilyLists'>;
   products: Pick<ProductEndpoints, 'getProductByEan' | 'searchProducts'>;
 }
 
@@ -27,6 +19,11 @@ export interface ListStoreDeps {
   api: ListApi;
   channel: FamilyChannel;
   storage: StoreStorage;
+  /** Where every change for the server waits until the server has it. */
+  syncQueue: Pick<
+    SyncQueueService,
+    'enqueue' | 'submit' | 'flush' | 'pending' | 'rewrite' | 'onSettled' | 'getPendingCount'
+  >;
   catalogue: Pick<LocalDatabaseService, 'getAllProducts'>;
   /** A getter: the session store is created after the list store. */
   session: () => SessionView;

@@ -44,18 +44,13 @@ export function withItemStatus(
   );
 }
 
-/**
- * The lists with the item first in its list; null when the list is not here or already holds the item, by its
- * id or its product's EAN.
- */
+/** The lists with the item first in its list; null when the list is not here or already holds the item. */
 export function withReceivedItem(
   lists: ShoppingList[],
   listId: string,
   item: ListItem,
 ): ShoppingList[] | null {
-  const ean = typeof item.product.ean === 'string' ? item.product.ean : '';
   const list = lists.find((held) => held.id === listId);
-  if (!list || list.items.some((held) => held.id === item.id || (ean && held.product.ean === ean)))
-    return null;
+  if (!list || list.items.some((held) => held.id === item.id)) return null;
   return lists.map((held) => (held === list ? { ...list, items: [item, ...list.items] } : held));
 }

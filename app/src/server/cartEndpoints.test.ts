@@ -22,6 +22,8 @@ const line: CartItemUpload = {
   scannedBy: 'Você (No Mercado)',
 };
 
+const AT = '2026-12-25T10:00:00.000Z';
+
 describe('cart requests', () => {
   it.each([
     {
@@ -44,23 +46,33 @@ describe('cart requests', () => {
       },
     },
     {
-      name: 'a quantity is sent alone',
-      call: (api: ApiClient) => api.cart.updateCartItemQuantity('c-1', 3),
+      name: 'a change of a line carries when it was made and its idempotency key',
+      call: (api: ApiClient) => api.cart.updateCartItem('c-1', { quantity: 3 }, AT, 'k1'),
       expected: {
         method: 'PATCH',
         url: `${SERVER}/api/cart/items/c-1`,
-        headers: SIGNED_IN_JSON_HEADERS,
-        body: { quantity: 3 },
+        headers: { ...SIGNED_IN_JSON_HEADERS, 'Idempotency-Key': 'k1' },
+        body: { quantity: 3, changedAt: AT },
       },
     },
     {
-      name: 'a line is removed without a body',
-      call: (api: ApiClient) => api.cart.removeCartItem('c-1'),
+      name: 'a line is removed without a body, saying when',
+      call: (api: ApiClient) => api.cart.removeCartItem('c-1', AT),
       expected: {
         method: 'DELETE',
-        url: `${SERVER}/api/cart/items/c-1`,
+        url: `${SERVER}/api/cart/items/c-1?changedAt=${encodeURIComponent(AT)}`,
         headers: SIGNED_IN_HEADERS,
         body: undefined,
+      },
+    },
+    {
+      name: 'the session is emptied of what was there before the change',
+      call: (api: ApiClient) => api.cart.clearCart('s-1', AT),
+      expected: {
+        method: 'POST',
+        url: `${SERVER}/api/cart/s-1/clear`,
+        headers: SIGNED_IN_JSON_HEADERS,
+        body: { changedAt: AT },
       },
     },
   ])('$name', async ({ call, expected }) => {
@@ -93,11 +105,10 @@ describe('cart requests', () => {
     });
   });
 
-  it('sends nothing without a family id or a session id', async () => {
+  it('sends nothing without a family id', async () => {
     const { fetch, requests } = cannedFetch(200, '{}');
     const api = new ApiClient(SERVER, '', fetch);
     expect(await api.cart.getActiveCartSession('')).toBeNull();
-    expect(await api.cart.addCartItem('', line)).toBeNull();
     expect(requests).toEqual([]);
   });
 });
@@ -124,7 +135,7 @@ describe('cart operations on the backend', () => {
     const session = await ana.api.cart.getActiveCartSession(ana.family.id);
     expect(session).toMatchObject({ id: expect.any(String), items: [] });
 
-    expect(await bruno.api.cart.addCartItem(session?.id, line)).not.toBeNull();
+    expect(await bruno.api.cart.addCartItem(session?.id ?? '', line)).toMatchObject({ kind: 'taken' });
     const [added] = (await sessionItems(ana)) ?? [];
     expect(added).toMatchObject({
       id: expect.any(String),
@@ -138,23 +149,39 @@ describe('cart operations on the backend', () => {
     });
     const lineId = added?.id ?? '';
 
-    expect(await ana.api.cart.updateCartItemQuantity(lineId, 3)).toBe(true);
+    expect(
+      await ana.api.cart.updateCartItem(lineId, { quantity: 3 }, new Date().toISOString()),
+    ).toMatchObject({
+      kind: 'taken',
+      body: { id: lineId, quantity: 3, effectiveTotal: 2.67 },
+    });
     expect(await sessionItems(bruno)).toMatchObject([{ id: lineId, quantity: 3, effectiveTotal: 2.67 }]);
 
-    expect(await bruno.api.cart.removeCartItem(lineId)).toBe(true);
+    expect(await bruno.api.cart.removeCartItem(lineId, new Date().toISOString())).toMatchObject({
+      kind: 'taken',
+    });
     expect(await sessionItems(ana)).toEqual([]);
   });
 
   it('gives the neutral results when the server refuses a member of another family', async () => {
     const session = await ana.api.cart.getActiveCartSession(ana.family.id);
-    await ana.api.cart.addCartItem(session?.id, line);
+    const sessionId = session?.id ?? '';
+    await ana.api.cart.addCartItem(sessionId, line);
     const lineId = (await sessionItems(ana))?.[0]?.id ?? '';
+    const now = new Date().toISOString();
 
     expect(await stranger.api.cart.getActiveCartSession(ana.family.id)).toBeNull();
-    expect(await stranger.api.cart.addCartItem(session?.id, line)).toBeNull();
-    expect(await stranger.api.cart.updateCartItemQuantity(lineId, 9)).toBe(false);
+    expect(await stranger.api.cart.addCartItem(sessionId, line)).toMatchObject({
+      kind: 'refused',
+      status: 404,
+    });
+    expect(await stranger.api.cart.updateCartItem(lineId, { quantity: 9 }, now)).toMatchObject({
+      kind: 'refused',
+      status: 404,
+    });
+    expect(await stranger.api.cart.clearCart(sessionId, now)).toMatchObject({ kind: 'refused', status: 404 });
     // A removal is answered as for a line that is not there, so the answer does not tell the line exists.
-    expect(await stranger.api.cart.removeCartItem(lineId)).toBe(true);
+    expect(await stranger.api.cart.removeCartItem(lineId, now)).toMatchObject({ kind: 'taken' });
     expect(await new ApiClient(backend.url, '').cart.getActiveCartSession(ana.family.id)).toBeNull();
 
     expect(await sessionItems(ana)).toMatchObject([{ id: lineId, quantity: 2 }]);

@@ -1,16 +1,14 @@
 import {
   type CartItem,
-  type cartLineBodySchema,
-  type cartQuantityBodySchema,
   cartSessionSchema,
   entriesOf,
   fieldsOf,
-  type SchemaInput,
   type SchemaOutput,
   serverCartItemSchema,
 } from '@tarvu/common';
 import { expectFields } from './answerFields';
-import type { NeutralRequests } from './serverRequest';
+import type { LineFields } from './changes';
+import type { NeutralRequests, Outcome } from './serverRequest';
 
 // A line is read when it has what the cart shows; older servers left out the rest.
 const sessionLine = serverCartItemSchema.partial({
@@ -19,6 +17,10 @@ const sessionLine = serverCartItemSchema.partial({
   isEmergencyItem: true,
   scannedAt: true,
   addedBy: true,
+  priceSource: true,
+  brand: true,
+  clientId: true,
+  updatedAt: true,
 });
 
 /** A line of the family's cart session as the server gives it. */
@@ -37,8 +39,8 @@ export interface ActiveCartSession {
  */
 export type CartItemUpload = Pick<
   CartItem,
-  'id' | 'productId' | 'ean' | 'name' | 'quantity' | 'unitPrice' | 'isEmergencyItem' | 'scannedBy'
->;
+  'id' | 'productId' | 'ean' | 'name' | 'brand' | 'quantity' | 'unitPrice' | 'isEmergencyItem' | 'scannedBy'
+> & { priceSource?: string; changedAt?: string };
 
 /** The session's id and the lines that can be read; an answer that is not a record is unreadable. */
 function readSession(body: unknown): ActiveCartSession {
@@ -64,38 +66,46 @@ export class CartEndpoints {
     return session ?? null;
   }
 
-  /** The answer is not read; null tells a failure. */
-  async addCartItem(sessionId: string | null | undefined, item: CartItemUpload): Promise<unknown> {
-    if (!sessionId) return null;
-    const answer = await this.requests.read(
-      {
-        method: 'POST',
-        path: `/api/cart/${encodeURIComponent(sessionId)}/items`,
-        headers: 'authenticated',
-        body: item satisfies SchemaInput<typeof cartLineBodySchema>,
-      },
-      (body) => body,
-      { warning: '[ApiClient] Erro ao salvar item no carrinho remoto:' },
-    );
-    return answer ?? null;
+  /** The whole line, under the device's id for it; its quantity is the line's, not an increment. */
+  addCartItem(sessionId: string, item: CartItemUpload, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'POST',
+      path: `/api/cart/${encodeURIComponent(sessionId)}/items`,
+      headers: 'authenticated',
+      changeId,
+      body: item,
+    });
   }
 
-  updateCartItemQuantity(itemId: string, quantity: number): Promise<boolean> {
-    return this.requests.succeeds(
-      {
-        method: 'PATCH',
-        path: `/api/cart/items/${encodeURIComponent(itemId)}`,
-        headers: 'authenticated',
-        body: { quantity } satisfies SchemaInput<typeof cartQuantityBodySchema>,
-      },
-      '[ApiClient] Erro ao atualizar quantidade no carrinho:',
-    );
+  /** The changed fields of a line; the answer is the whole line. */
+  updateCartItem(itemId: string, fields: LineFields, at: string, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'PATCH',
+      path: `/api/cart/items/${encodeURIComponent(itemId)}`,
+      headers: 'authenticated',
+      changeId,
+      body: { ...fields, changedAt: at },
+    });
   }
 
-  removeCartItem(itemId: string): Promise<boolean> {
-    return this.requests.succeeds(
-      { method: 'DELETE', path: `/api/cart/items/${encodeURIComponent(itemId)}`, headers: 'authenticated' },
-      '[ApiClient] Erro ao excluir item do carrinho:',
-    );
+  /** A line changed again after `at` (by another member) stays. */
+  removeCartItem(itemId: string, at: string, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'DELETE',
+      path: `/api/cart/items/${encodeURIComponent(itemId)}?changedAt=${encodeURIComponent(at)}`,
+      headers: 'authenticated',
+      changeId,
+    });
+  }
+
+  /** Empties the session of the lines not changed after `at`. */
+  clearCart(sessionId: string, at: string, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'POST',
+      path: `/api/cart/${encodeURIComponent(sessionId)}/clear`,
+      headers: 'authenticated',
+      changeId,
+      body: { changedAt: at },
+    });
   }
 }

@@ -148,13 +148,25 @@ describe('list requests', () => {
       expected: { method: 'DELETE', url: `${SERVER}/api/lists/items/i-1`, headers: SIGNED_IN_HEADERS },
     },
     {
-      name: 'a toggle is checked by "Você" unless said',
-      call: (api: ApiClient) => api.lists.toggleListItem('i-1', false),
+      name: 'a change of an item sends what changed, when, and its idempotency key',
+      call: (api: ApiClient) =>
+        api.lists.sendItemChange(
+          'item-abc',
+          { checkedQuantity: 2, status: 'pending', product: { productId: 'prod-5601', name: 'Arroz' } },
+          '2026-12-25T10:00:00.000Z',
+          'k1',
+        ),
       expected: {
         method: 'PATCH',
-        url: `${SERVER}/api/lists/items/i-1/toggle`,
-        headers: SIGNED_IN_JSON_HEADERS,
-        body: { isChecked: false, checkedBy: 'Você' },
+        url: `${SERVER}/api/lists/items/item-abc`,
+        headers: { ...SIGNED_IN_JSON_HEADERS, 'Idempotency-Key': 'k1' },
+        // A device placeholder is no catalogue id.
+        body: {
+          checkedQuantity: 2,
+          status: 'pending',
+          product: { name: 'Arroz' },
+          changedAt: '2026-12-25T10:00:00.000Z',
+        },
       },
     },
     {
@@ -211,6 +223,7 @@ describe('list requests', () => {
         targetStoreChainName: '',
         createdBy: null,
         ownerName: '',
+        clientId: null,
         items: [
           {
             id: 'i-1',
@@ -228,6 +241,16 @@ describe('list requests', () => {
             addedBy: null,
             addedByName: null,
             checkedBy: null,
+            // What older servers leave out reads as nothing known: no count, no promotion, no version.
+            listId: '',
+            clientId: null,
+            checkedQuantity: null,
+            verifiedPrice: null,
+            isPromo: false,
+            targetMarketForLater: null,
+            equivalentGroupId: null,
+            updatedBy: null,
+            updatedAt: null,
           },
         ],
       },
@@ -294,13 +317,17 @@ describe('list operations on the backend', () => {
       ],
     });
 
-    expect(await ana.api.lists.toggleListItem(itemId, true)).toBe(true);
-    expect((await familyList(bruno, listId))?.items[0]).toMatchObject({ isChecked: true });
+    const at = new Date().toISOString();
+    expect(await ana.api.lists.sendItemChange(itemId, { status: 'in_cart' }, at, 'check-1')).toMatchObject({
+      kind: 'taken',
+      body: { id: itemId, status: 'in_cart', isChecked: true },
+    });
+    expect((await familyList(bruno, listId))?.items[0]).toMatchObject({ isChecked: true, status: 'in_cart' });
 
-    expect(await ana.api.lists.deleteListItem(itemId)).toBe(true);
+    expect(await ana.api.lists.deleteListItem(itemId)).toMatchObject({ kind: 'taken' });
     expect((await familyList(ana, listId))?.items).toEqual([]);
 
-    expect(await bruno.api.lists.deleteList(listId)).toBe(true);
+    expect(await bruno.api.lists.deleteList(listId)).toMatchObject({ kind: 'taken' });
     expect(await familyList(ana, listId)).toBeUndefined();
   });
 
@@ -326,10 +353,12 @@ describe('list operations on the backend', () => {
     expect(await stranger.api.lists.createList('Intrusa', ana.family.id, 'Lidl')).toBeNull();
     expect(await stranger.api.lists.syncFamilyLists(ana.family.id, [deviceList()])).toBeNull();
     expect(await stranger.api.lists.addListItem(listId, { customName: 'Intruso' })).toBeNull();
-    expect(await stranger.api.lists.toggleListItem(itemId, true)).toBe(false);
+    expect(
+      await stranger.api.lists.sendItemChange(itemId, { status: 'in_cart' }, new Date().toISOString(), 'x'),
+    ).toMatchObject({ kind: 'refused', status: 404 });
     // Deletes are answered as for ids that are not there, so the answer does not tell the records exist.
-    expect(await stranger.api.lists.deleteListItem(itemId)).toBe(true);
-    expect(await stranger.api.lists.deleteList(listId)).toBe(true);
+    expect(await stranger.api.lists.deleteListItem(itemId)).toMatchObject({ kind: 'taken' });
+    expect(await stranger.api.lists.deleteList(listId)).toMatchObject({ kind: 'taken' });
     expect(await new ApiClient(backend.url, '').lists.getFamilyLists(ana.family.id)).toBeNull();
 
     expect(await familyList(ana, listId)).toMatchObject({

@@ -14,11 +14,11 @@ import {
   type ShoppingList,
   serverListItemSchema,
   serverListSchema,
-  type toggleListItemBodySchema,
   toListUpload,
 } from '@tarvu/common';
 import { expectFields, type Fields, recordListField } from './answerFields';
-import { type NeutralRequests, withValuesOnly } from './serverRequest';
+import type { ItemFields, ProductCopy } from './changes';
+import { type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
 
 const createdList = serverListSchema.pick({ id: true, familyId: true, ownerName: true }).partial();
 
@@ -125,13 +125,6 @@ export class ListEndpoints {
     return merged ?? null;
   }
 
-  deleteList(listId: string): Promise<boolean> {
-    return this.requests.succeeds(
-      { method: 'DELETE', path: `/api/lists/${encodeURIComponent(listId)}`, headers: 'authenticated' },
-      '[ApiClient] Erro ao excluir lista:',
-    );
-  }
-
   async addListItem(listId: string, fields: NewListItemFields): Promise<AddedListItemAnswer | null> {
     const body = {
       customName: fields.customName || DEFAULT_ITEM_NAME,
@@ -158,25 +151,82 @@ export class ListEndpoints {
     return added ?? null;
   }
 
-  deleteListItem(itemId: string): Promise<boolean> {
-    return this.requests.succeeds(
-      { method: 'DELETE', path: `/api/lists/items/${encodeURIComponent(itemId)}`, headers: 'authenticated' },
-      '[ApiClient] Erro ao remover item da lista remota:',
-    );
+  /** A list made on the device, created under its device id so that a repeat finds it again. */
+  sendNewList(list: NewListChange, changeId: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'POST',
+      path: '/api/lists',
+      headers: 'authenticated',
+      changeId,
+      body: {
+        clientId: list.clientId,
+        title: list.title,
+        familyId: list.familyId,
+        targetStoreChainId: list.targetStoreChain,
+        storeChain: list.targetStoreChain,
+      },
+    });
   }
 
-  /** `checkedBy` is a display text; the server records the caller instead. */
-  toggleListItem(itemId: string, isChecked: boolean, checkedBy = 'Você'): Promise<boolean> {
-    return this.requests.succeeds(
-      {
-        method: 'PATCH',
-        path: `/api/lists/items/${encodeURIComponent(itemId)}/toggle`,
-        headers: 'authenticated',
-        body: { isChecked, checkedBy } satisfies SchemaInput<typeof toggleListItemBodySchema> & {
-          checkedBy: string;
-        },
+  /** An item made on the device, whole, under its device id; the list may be named by its device id too. */
+  sendNewItem(listId: string, itemId: string, fields: ItemFields, at: string, changeId: string) {
+    const { product, ...progress } = fields;
+    return this.requests.attempt({
+      method: 'POST',
+      path: `/api/lists/${encodeURIComponent(listId)}/items`,
+      headers: 'authenticated',
+      changeId,
+      body: {
+        clientId: itemId,
+        ...productFields(product),
+        customName: product?.name || DEFAULT_ITEM_NAME,
+        ...progress,
+        changedAt: at,
       },
-      '[ApiClient] Erro ao atualizar item da lista:',
-    );
+    });
   }
+
+  /** The changed fields of an item; the answer is the whole item as the server now holds it. */
+  sendItemChange(itemId: string, fields: ItemFields, at: string, changeId: string): Promise<Outcome> {
+    const { product, ...progress } = fields;
+    return this.requests.attempt({
+      method: 'PATCH',
+      path: `/api/lists/items/${encodeURIComponent(itemId)}`,
+      headers: 'authenticated',
+      changeId,
+      body: { ...progress, ...(product ? { product: productFields(product) } : {}), changedAt: at },
+    });
+  }
+
+  deleteList(listId: string, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'DELETE',
+      path: `/api/lists/${encodeURIComponent(listId)}`,
+      headers: 'authenticated',
+      changeId,
+    });
+  }
+
+  deleteListItem(itemId: string, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'DELETE',
+      path: `/api/lists/items/${encodeURIComponent(itemId)}`,
+      headers: 'authenticated',
+      changeId,
+    });
+  }
+}
+
+export interface NewListChange {
+  clientId: string;
+  title: string;
+  familyId: string;
+  targetStoreChain: string;
+}
+
+/** The product copy as the server takes it: device placeholders ("prod-...") are no catalogue id. */
+function productFields(product: ProductCopy | undefined) {
+  if (!product) return {};
+  const { productId, ...details } = product;
+  return withValuesOnly({ ...details, productId: isUuid(productId) ? productId : undefined });
 }

@@ -36,7 +36,6 @@ interface Operation {
   /** Logged with the error when there is no answer or an unreadable one; null: logs nothing. */
   warning: string | null;
   /** yesNo: true exactly for a 2xx status, whatever the body; unread: any JSON body counts as taken. */
-  kind?: 'yesNo' | 'unread';
 }
 
 const operations: Operation[] = [
@@ -77,36 +76,6 @@ const operations: Operation[] = [
     warning: '[ApiClient] Erro ao carregar histórico de preços:',
   },
   {
-    name: 'recordProductShelfPrice',
-    call: (api) => api.products.recordProductShelfPrice('p-1', 'Lidl', 1.29),
-    neutral: false,
-    warning: '[ApiClient] Erro ao registrar preço na prateleira:',
-    kind: 'yesNo',
-  },
-  {
-    name: 'recordPurchaseEvent',
-    call: (api) =>
-      api.products.recordPurchaseEvent({
-        productId: 'p-1',
-        productName: 'Arroz',
-        ean: '5601',
-        brand: 'Cigala',
-        storeChain: 'Lidl',
-        pricePaid: 1.29,
-        quantity: 1,
-        sourceAction: 'scanner_shelf_verified',
-      }),
-    neutral: false,
-    warning: '[ApiClient] Erro ao registrar evento de compra:',
-    kind: 'yesNo',
-  },
-  {
-    name: 'createProduct',
-    call: (api) => api.products.createProduct({ name: 'Broa de Milho', storeChain: 'Continente' }),
-    neutral: null,
-    warning: '[ApiClient] Erro ao cadastrar produto:',
-  },
-  {
     name: 'getFamilyLists',
     call: (api) => api.lists.getFamilyLists('fam-1'),
     neutral: null,
@@ -125,58 +94,16 @@ const operations: Operation[] = [
     warning: null,
   },
   {
-    name: 'deleteList',
-    call: (api) => api.lists.deleteList('l-1'),
-    neutral: false,
-    warning: '[ApiClient] Erro ao excluir lista:',
-    kind: 'yesNo',
-  },
-  {
     name: 'addListItem',
     call: (api) => api.lists.addListItem('l-1', { customName: 'Arroz' }),
     neutral: null,
     warning: '[ApiClient] Erro ao adicionar item na lista remota:',
   },
   {
-    name: 'deleteListItem',
-    call: (api) => api.lists.deleteListItem('i-1'),
-    neutral: false,
-    warning: '[ApiClient] Erro ao remover item da lista remota:',
-    kind: 'yesNo',
-  },
-  {
-    name: 'toggleListItem',
-    call: (api) => api.lists.toggleListItem('i-1', true),
-    neutral: false,
-    warning: '[ApiClient] Erro ao atualizar item da lista:',
-    kind: 'yesNo',
-  },
-  {
     name: 'getActiveCartSession',
     call: (api) => api.cart.getActiveCartSession('fam-1'),
     neutral: null,
     warning: '[ApiClient] Erro ao obter sessão do carrinho:',
-  },
-  {
-    name: 'addCartItem',
-    call: (api) => api.cart.addCartItem('s-1', cartLine),
-    neutral: null,
-    warning: '[ApiClient] Erro ao salvar item no carrinho remoto:',
-    kind: 'unread',
-  },
-  {
-    name: 'updateCartItemQuantity',
-    call: (api) => api.cart.updateCartItemQuantity('c-1', 2),
-    neutral: false,
-    warning: '[ApiClient] Erro ao atualizar quantidade no carrinho:',
-    kind: 'yesNo',
-  },
-  {
-    name: 'removeCartItem',
-    call: (api) => api.cart.removeCartItem('c-1'),
-    neutral: false,
-    warning: '[ApiClient] Erro ao excluir item do carrinho:',
-    kind: 'yesNo',
   },
 ];
 
@@ -232,24 +159,92 @@ describe('the neutral convention', () => {
   it.each(operations)('$name reads an answer of the wrong kind as unreadable', async (operation) => {
     silenceWarnings();
     const result = await operation.call(client(garbage.url));
-    if (operation.kind === 'yesNo') expect(result).toBe(true);
-    else if (operation.kind === 'unread') expect(result).toBe('garbage');
-    else {
-      expect(result).toEqual(operation.neutral);
-      if (operation.warning) expect(warn).toHaveBeenCalledWith(operation.warning, expect.any(Error));
-    }
+    expect(result).toEqual(operation.neutral);
+    if (operation.warning) expect(warn).toHaveBeenCalledWith(operation.warning, expect.any(Error));
   });
 
   it.each(operations)('$name treats a 2xx body that is not JSON as unreadable', async (operation) => {
     silenceWarnings();
     const { fetch } = cannedFetch(200, '<html>Bad Gateway</html>');
     const result = await operation.call(client('https://api.example.pt', fetch));
-    if (operation.kind === 'yesNo') {
-      expect(result).toBe(true);
-      return;
-    }
     expect(result).toEqual(operation.neutral);
     if (operation.warning) expect(warn).toHaveBeenCalledWith(operation.warning, expect.any(SyntaxError));
     else expect(warn).not.toHaveBeenCalled();
   });
+});
+
+// Writes go through the outbox, which must tell a change the server did not get from one it refused.
+const at = '2026-12-25T10:00:00.000Z';
+const writes: { name: string; call: (api: ApiClient) => Promise<unknown> }[] = [
+  {
+    name: 'recordProductShelfPrice',
+    call: (api) => api.products.recordProductShelfPrice('p-1', 'Lidl', 1.29),
+  },
+  {
+    name: 'recordPurchaseEvent',
+    call: (api) =>
+      api.products.recordPurchaseEvent({
+        productId: 'p-1',
+        productName: 'Arroz',
+        ean: '5601',
+        brand: 'Cigala',
+        storeChain: 'Lidl',
+        pricePaid: 1.29,
+        quantity: 1,
+        sourceAction: 'scanner_shelf_verified',
+      }),
+  },
+  { name: 'createProduct', call: (api) => api.products.createProduct({ name: 'Broa de Milho' }) },
+  {
+    name: 'sendNewList',
+    call: (api) =>
+      api.lists.sendNewList(
+        { clientId: 'list-1', title: 'Semana', familyId: 'f', targetStoreChain: 'Lidl' },
+        'k',
+      ),
+  },
+  { name: 'sendNewItem', call: (api) => api.lists.sendNewItem('l-1', 'item-1', { quantity: 1 }, at, 'k') },
+  { name: 'sendItemChange', call: (api) => api.lists.sendItemChange('i-1', { quantity: 2 }, at, 'k') },
+  { name: 'deleteList', call: (api) => api.lists.deleteList('l-1') },
+  { name: 'deleteListItem', call: (api) => api.lists.deleteListItem('i-1') },
+  { name: 'addCartItem', call: (api) => api.cart.addCartItem('s-1', cartLine) },
+  { name: 'updateCartItem', call: (api) => api.cart.updateCartItem('c-1', { quantity: 2 }, at) },
+  { name: 'removeCartItem', call: (api) => api.cart.removeCartItem('c-1', at) },
+  { name: 'clearCart', call: (api) => api.cart.clearCart('s-1', at) },
+];
+
+describe('writes tell how they went', () => {
+  let failing: JsonServer;
+  let refusing: JsonServer;
+  let downUrl: string;
+
+  beforeAll(async () => {
+    [failing, refusing, downUrl] = await Promise.all([
+      startJsonServer(() => ({ error: 'Erro interno.' }), 500),
+      startJsonServer(() => ({ error: 'Pedido inválido.' }), 400),
+      unreachableUrl(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([failing?.close(), refusing?.close()]);
+  });
+
+  it.each(writes)(
+    '$name: undelivered when down or failing, refused with the reason on a 4xx, taken on a 2xx',
+    async ({ call }) => {
+      expect(await call(new ApiClient(downUrl, ''))).toEqual({ kind: 'undelivered' });
+      expect(await call(new ApiClient(failing.url, ''))).toEqual({ kind: 'undelivered' });
+      expect(await call(new ApiClient(refusing.url, ''))).toEqual({
+        kind: 'refused',
+        status: 400,
+        error: 'Pedido inválido.',
+      });
+      const { fetch } = cannedFetch(200, '<html>ok</html>');
+      expect(await call(new ApiClient('https://api.example.pt', '', fetch))).toEqual({
+        kind: 'taken',
+        body: null,
+      });
+    },
+  );
 });

@@ -12,6 +12,8 @@ import {
   startJsonServer,
 } from '../testing/httpStubs';
 import { ApiClient, type PurchaseEvent } from './apiClient';
+import { registeredProduct } from './productEndpoints';
+import type { NewProductFields } from './productRecords';
 
 const SERVER = 'https://api.example.pt';
 
@@ -309,7 +311,7 @@ const normalisations: NormalisationCase[] = [
   {
     name: 'a registered product without rows gets one at the form’s chain and price',
     answer: { id: 'p-new', name: 'Broa de Avintes', ean: '2001' },
-    read: (api) => api.products.createProduct({ name: 'Broa de Avintes', storeChain: 'Auchan', price: 2.4 }),
+    read: (api) => register(api, { name: 'Broa de Avintes', storeChain: 'Auchan', price: 2.4 }),
     expected: {
       id: 'p-new',
       ean: '2001',
@@ -332,7 +334,7 @@ const normalisations: NormalisationCase[] = [
     name: 'a registered product without any price is priced 1.99 at "Continente", its server price first',
     answer: { id: 'p-new', name: 'Broa', referencePrice: 2.75 },
     read: async (api) => {
-      const product = await api.products.createProduct({ name: 'Broa' });
+      const product = await register(api, { name: 'Broa' });
       return { referencePrice: product?.referencePrice, storePrices: product?.storePrices };
     },
     expected: {
@@ -475,7 +477,7 @@ describe('product requests', () => {
     {
       name: 'a new product sends the name and chain always, the rest only when given',
       call: (api: ApiClient) =>
-        api.products.createProduct({
+        register(api, {
           name: 'Broa',
           storeChain: 'Lidl',
           brand: '',
@@ -558,7 +560,7 @@ describe('product operations on the backend', () => {
 
   it('records shelf prices and purchases, and registers products', async () => {
     const product = await anyOf('arroz');
-    expect(await shopper.api.products.recordProductShelfPrice(product.id, 'Lidl', 0.99)).toBe(true);
+    expect(await shopper.api.products.recordProductShelfPrice(product.id, 'Lidl', 0.99)).toMatchObject(TAKEN);
     expect(await shopper.api.products.getStorePrices(product.id)).toContainEqual(
       expect.objectContaining({ chain: 'Lidl', price: 0.99 }),
     );
@@ -576,9 +578,9 @@ describe('product operations on the backend', () => {
         isPromo: false,
         sourceAction: 'scanner_shelf_verified',
       }),
-    ).toBe(true);
+    ).toMatchObject(TAKEN);
 
-    const registered = await shopper.api.products.createProduct({
+    const registered = await register(shopper.api, {
       name: 'Broa de Avintes',
       brand: 'Padaria Lusa',
       ean: '5609876543210',
@@ -605,15 +607,24 @@ describe('product operations on the backend', () => {
     expect(await shopper.api.products.getEquivalentProducts(aProduct({ id: 'produto-inexistente' }))).toEqual(
       [],
     );
-    expect(await shopper.api.products.recordProductShelfPrice(product.id, 'Mercearia do Bairro', 1)).toBe(
-      false,
-    );
-    expect(await anonymous.products.recordProductShelfPrice(product.id, 'Lidl', 1)).toBe(false);
-    expect(await anonymous.products.createProduct({ name: 'Broa', storeChain: 'Lidl' })).toBeNull();
-    expect(await shopper.api.products.createProduct({ name: '', storeChain: 'Lidl' })).toBeNull();
+    expect(
+      await shopper.api.products.recordProductShelfPrice(product.id, 'Mercearia do Bairro', 1),
+    ).toMatchObject({ kind: 'refused', status: 400 });
+    expect(await anonymous.products.recordProductShelfPrice(product.id, 'Lidl', 1)).toMatchObject({
+      kind: 'refused',
+      status: 401,
+    });
+    expect(await register(anonymous, { name: 'Broa', storeChain: 'Lidl' })).toBeNull();
+    expect(await register(shopper.api, { name: '', storeChain: 'Lidl' })).toBeNull();
     expect(await shopper.api.products.searchProducts('x'.repeat(500))).toEqual({
       products: [],
       isOnline: false,
     });
   });
 });
+
+const TAKEN = { kind: 'taken' };
+
+async function register(api: ApiClient, fields: NewProductFields) {
+  return registeredProduct(await api.products.createProduct(fields), fields);
+}

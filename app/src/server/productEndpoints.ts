@@ -29,7 +29,7 @@ import {
   type NewProductFields,
   readPriceRows,
 } from './productRecords';
-import { type NeutralRequests, withValuesOnly } from './serverRequest';
+import { type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
 
 export type {
   PriceHistory,
@@ -173,46 +173,51 @@ export class ProductEndpoints {
     storeChain: string,
     price: number,
     isPromo = false,
-  ): Promise<boolean> {
-    return this.requests.succeeds(
-      {
-        method: 'POST',
-        path: `/api/products/${encodeURIComponent(productId)}/prices`,
-        headers: 'authenticated',
-        body: { storeChain, price, isPromo } satisfies SchemaInput<typeof shelfPriceBodySchema>,
-      },
-      '[ApiClient] Erro ao registrar preço na prateleira:',
-    );
+    changeId?: string,
+  ): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'POST',
+      path: `/api/products/${encodeURIComponent(productId)}/prices`,
+      headers: 'authenticated',
+      changeId,
+      body: { storeChain, price, isPromo } satisfies SchemaInput<typeof shelfPriceBodySchema>,
+    });
   }
 
-  recordPurchaseEvent(event: PurchaseEvent): Promise<boolean> {
-    return this.requests.succeeds(
-      {
-        method: 'POST',
-        path: '/api/products/purchase-event',
-        headers: 'authenticated',
-        body: event satisfies SchemaInput<typeof purchaseEventBodySchema>,
-      },
-      '[ApiClient] Erro ao registrar evento de compra:',
-    );
+  recordPurchaseEvent(event: PurchaseEvent, changeId?: string): Promise<Outcome> {
+    return this.requests.attempt({
+      method: 'POST',
+      path: '/api/products/purchase-event',
+      headers: 'authenticated',
+      changeId,
+      body: event satisfies SchemaInput<typeof purchaseEventBodySchema>,
+    });
   }
 
-  async createProduct(fields: NewProductFields): Promise<Product | null> {
+  /** A product registered from the form; the taken answer is read by `fromRegisteredProduct`. */
+  createProduct(fields: NewProductFields, changeId?: string): Promise<Outcome> {
     const { name, storeChain, brand, ean, price, imageUrl } = fields;
-    const product = await this.requests.read(
-      {
-        method: 'POST',
-        path: '/api/products',
-        headers: 'authenticated',
-        body: {
-          name,
-          storeChain: storeChain || DEFAULT_CHAIN,
-          ...withValuesOnly({ brand, ean, price, imageUrl }),
-        } satisfies SchemaInput<typeof newProductBodySchema>,
-      },
-      (body) => fromRegisteredProduct(expectFields(body), fields),
-      { warning: '[ApiClient] Erro ao cadastrar produto:' },
-    );
-    return product ?? null;
+    return this.requests.attempt({
+      method: 'POST',
+      path: '/api/products',
+      headers: 'authenticated',
+      changeId,
+      body: {
+        name,
+        storeChain: storeChain || DEFAULT_CHAIN,
+        ...withValuesOnly({ brand, ean, price, imageUrl }),
+      } satisfies SchemaInput<typeof newProductBodySchema>,
+    });
+  }
+}
+
+/** The product an answer to `createProduct` registered; null unless the server took it. */
+export function registeredProduct(outcome: Outcome | null, fields: NewProductFields): Product | null {
+  if (outcome?.kind !== 'taken') return null;
+  try {
+    return fromRegisteredProduct(expectFields(outcome.body), fields);
+  } catch (error) {
+    console.warn('[ApiClient] Erro ao cadastrar produto:', error);
+    return null;
   }
 }

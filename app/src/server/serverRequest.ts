@@ -1,3 +1,5 @@
+import { isFields } from './answerFields';
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export type HeaderSet = Record<string, string>;
@@ -13,6 +15,8 @@ export interface ServerRequest {
   path: string;
   headers: HeaderChoice;
   body?: object;
+  /** Sent as `Idempotency-Key`: the server answers a repeat of the same change with its first answer. */
+  changeId?: string;
 }
 
 export interface ServerConnection {
@@ -23,8 +27,11 @@ export interface ServerConnection {
 
 /** Sends one request; raises the platform's own error when it gets no answer. */
 export function send(connection: ServerConnection, request: ServerRequest): Promise<Response> {
-  const { method = 'GET', path, headers, body } = request;
-  const bodyHeaders = body === undefined ? {} : JSON_BODY;
+  const { method = 'GET', path, headers, body, changeId } = request;
+  const bodyHeaders: HeaderSet = {
+    ...(body === undefined ? {} : JSON_BODY),
+    ...(changeId ? { 'Idempotency-Key': changeId } : {}),
+  };
   const chosen: Record<HeaderChoice, () => HeaderSet> = {
     none: () => bodyHeaders,
     accept: () => ({ Accept: 'application/json', ...bodyHeaders }),
@@ -43,6 +50,18 @@ export function withValuesOnly<T extends object>(fields: T): Partial<T> {
     Object.entries(fields).filter(([, value]) => value !== undefined && value !== null && value !== ''),
   ) as Partial<T>;
 }
+
+/**
+ * How a write went: taken (with the answer's body), refused for good (a 4xx other than a time-out or a
+ * slow-down, with the server's Portuguese `error`), or not delivered (no answer, a 5xx, 408 or 429), which
+ * is worth trying again later.
+ */
+export type Outcome =
+  | { kind: 'taken'; body: unknown }
+  | { kind: 'refused'; status: number; error: string }
+  | { kind: 'undelivered' };
+
+const RETRIED_STATUSES = new Set([408, 429]);
 
 export interface ReadOptions {
   /** Logged with the error when the request gets no answer or its body cannot be read; none: silent. */
@@ -78,6 +97,11 @@ export class NeutralRequests {
     }
   }
 
+  /** How a write went; never raises. */
+  attempt(request: ServerRequest): Promise<Outcome> {
+    return attempt(this.connection, request);
+  }
+
   /** Whether the server took the request: exactly whether it answered with a 2xx status. */
   async succeeds(request: ServerRequest, warning: string): Promise<boolean> {
     try {
@@ -89,6 +113,21 @@ export class NeutralRequests {
       return false;
     }
   }
+}
+
+/** Sends a write and tells how it went; never raises. */
+export async function attempt(connection: ServerConnection, request: ServerRequest): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await send(connection, request);
+  } catch {
+    return { kind: 'undelivered' };
+  }
+  const body: unknown = await response.json().catch(() => null);
+  if (response.ok) return { kind: 'taken', body };
+  if (response.status >= 500 || RETRIED_STATUSES.has(response.status)) return { kind: 'undelivered' };
+  const error = isFields(body) && typeof body.error === 'string' ? body.error : '';
+  return { kind: 'refused', status: response.status, error };
 }
 
 async function bodyText(response: Response): Promise<string> {

@@ -43,9 +43,16 @@ export const CONNECTION_OPTIONS = {
   forceNew: true,
 } satisfies Partial<ManagerOptions & SocketOptions>;
 
+// Below the service's cap on events per socket (30 a second by default), which drops the rest unseen.
+const EVENTS_PER_SECOND = 20;
+const SECOND_MS = 1000;
+
 /**
  * Keeps the device in its family's room on the backend's Socket.IO endpoint. Events sent while the
- * connection is down, or switched off by hand, reach only this device's own handlers.
+ * connection is down, or switched off by hand, reach only this device's own handlers. An event that did
+ * not reach the family (the connection was down, or a burst such as the outbox's replay went past the
+ * service's cap) is made up for by one "family_lists_updated" once it can go, after which the other
+ * devices read the family's lists and cart again.
  */
 export class WebSocketService {
   #socket: Socket | null = null;
@@ -55,6 +62,10 @@ export class WebSocketService {
   #userRole = 'shopper';
   #isManualOffline = false;
   readonly #listeners = new Map<string, Set<RealtimeHandler>>();
+  /** When the last events went out, oldest first, within the last second. */
+  #sentAt: number[] = [];
+  #missedEvents = false;
+  #catchUp: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly serverUrl: string,
@@ -158,6 +169,53 @@ export class WebSocketService {
     return true;
   }
 
+  /**
+   * Tells the family of a change the server has taken. Unlike `emit`, it never comes back to this device's
+   * own handlers, which already hold the change and may hold a newer one; an announcement that cannot go
+   * out now is made up for by the catch-up event.
+   */
+  announce(event: RelayedEvent, payload: RealtimePayload): void {
+    const socket = this.#socket;
+    if (this.#isManualOffline || !socket?.connected || !this.withinBudget()) {
+      this.#missedEvents = true;
+      if (socket?.connected) this.scheduleCatchUp();
+      return;
+    }
+    socket.emit(event, { familyId: this.#familyId, ...payload });
+  }
+
+  private withinBudget(): boolean {
+    const now = Date.now();
+    this.#sentAt = this.#sentAt.filter((at) => now - at < SECOND_MS);
+    if (this.#sentAt.length >= EVENTS_PER_SECOND) return false;
+    this.#sentAt.push(now);
+    return true;
+  }
+
+  private scheduleCatchUp(): void {
+    if (this.#catchUp) return;
+    const oldest = this.#sentAt[0] ?? Date.now();
+    this.#catchUp = setTimeout(
+      () => {
+        this.#catchUp = null;
+        this.sendCatchUp();
+      },
+      Math.max(0, SECOND_MS - (Date.now() - oldest)) + 50,
+    );
+  }
+
+  /** One event that makes the family read its lists and cart again, for the events it did not get. */
+  private sendCatchUp(): void {
+    const socket = this.#socket;
+    if (!this.#missedEvents || this.#isManualOffline || !socket?.connected || !this.#familyId) return;
+    if (!this.withinBudget()) {
+      this.scheduleCatchUp();
+      return;
+    }
+    this.#missedEvents = false;
+    socket.emit(REALTIME_EVENT.familyListsUpdated, { familyId: this.#familyId });
+  }
+
   /** Calls the handlers of the event in the order they were added; a failing one does not stop the rest. */
   emitLocal(event: string, payload: RealtimePayload): void {
     for (const handler of [...(this.#listeners.get(event) ?? [])]) {
@@ -182,6 +240,8 @@ export class WebSocketService {
       token: this.tokens.getAuthToken(),
     };
     socket.emit(REALTIME_EVENT.joinFamily, join);
+    // The service handles a socket's events in order, so this goes out once the device is back in the room.
+    this.sendCatchUp();
   }
 
   /** Closes the connection there is, deaf first: its last reports must not reach the state of the next. */

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
-import type { CartItemRow, CartSessionRow, NewCartItem } from './schema/index.ts';
+import { dialectOf } from './dialect.ts';
+import type { CartItemRow, CartSessionRow } from './schema/index.ts';
 
 export function findFamilyCartSession(db: Db, familyId: string): Promise<CartSessionRow | undefined> {
   return db.selectFrom('cart_sessions').selectAll().where('family_id', '=', familyId).executeTakeFirst();
@@ -32,27 +33,53 @@ export function findCartSessionItems(db: Db, sessionId: string): Promise<CartIte
     .execute();
 }
 
-/**
- * Adds the line, or, when the session already has one for that EAN, sets that line to what was sent;
- * it keeps its id, its place, who first added it and a product id the new one lacks.
- */
-export function upsertCartItem(db: Db, item: NewCartItem): Promise<CartItemRow> {
+/** The session's line for that EAN; `lock` holds its row until the caller's transaction ends. */
+export function findSessionLine(
+  db: Db,
+  sessionId: string,
+  ean: string,
+  { lock = false } = {},
+): Promise<CartItemRow | undefined> {
   return db
+    .selectFrom('cart_items')
+    .selectAll()
+    .where('session_id', '=', sessionId)
+    .where('ean', '=', ean)
+    .$if(lock && dialectOf(db) === 'postgres', (query) => query.forUpdate())
+    .executeTakeFirst();
+}
+
+/** Adds the line unless the session has one for its EAN already (made meanwhile by another request). */
+export async function insertCartItemIfAbsent(db: Db, item: CartItemRow): Promise<boolean> {
+  const inserted = await db
     .insertInto('cart_items')
     .values(item)
-    .onConflict((oc) =>
-      oc.columns(['session_id', 'ean']).doUpdateSet((eb) => ({
-        product_id: eb.fn.coalesce(eb.ref('excluded.product_id'), eb.ref('cart_items.product_id')),
-        name: eb.ref('excluded.name'),
-        quantity: eb.ref('excluded.quantity'),
-        unit_price: eb.ref('excluded.unit_price'),
-        effective_total: eb.ref('excluded.effective_total'),
-        is_emergency_item: eb.ref('excluded.is_emergency_item'),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    )
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .onConflict((oc) => oc.columns(['session_id', 'ean']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+/** Writes the line's values and bookkeeping as they are now; its place, session and first author stay. */
+export async function updateCartItem(db: Db, item: CartItemRow): Promise<void> {
+  await db
+    .updateTable('cart_items')
+    .set({
+      client_id: item.client_id,
+      product_id: item.product_id,
+      name: item.name,
+      brand: item.brand,
+      quantity: item.quantity,
+      unit_price: item.unit_price,
+      price_source: item.price_source,
+      effective_total: item.effective_total,
+      is_emergency_item: item.is_emergency_item,
+      updated_at: item.updated_at,
+      version: item.version,
+      field_stamps: item.field_stamps,
+    })
+    .where('id', '=', item.id)
+    .execute();
 }
 
 /** Remembers a device's id for a line; an id already given to a line stays with it. */
@@ -68,7 +95,12 @@ export async function addCartItemClientId(
 }
 
 /** A line of the family's session, named by its own id or by an id a device gave it. */
-export function findFamilyCartItem(db: Db, familyId: string, id: string): Promise<CartItemRow | undefined> {
+export function findFamilyCartItem(
+  db: Db,
+  familyId: string,
+  id: string,
+  { lock = false } = {},
+): Promise<CartItemRow | undefined> {
   return db
     .selectFrom('cart_items')
     .innerJoin('cart_sessions', 'cart_sessions.id', 'cart_items.session_id')
@@ -88,24 +120,26 @@ export function findFamilyCartItem(db: Db, familyId: string, id: string): Promis
         ),
       ]),
     )
+    .$if(lock && dialectOf(db) === 'postgres', (query) => query.forUpdate('cart_items'))
     .executeTakeFirst();
-}
-
-export function updateCartItemQuantity(
-  db: Db,
-  itemId: string,
-  change: { quantity: number; effectiveTotal: number; updatedAt: string },
-): Promise<CartItemRow> {
-  return db
-    .updateTable('cart_items')
-    .set({ quantity: change.quantity, effective_total: change.effectiveTotal, updated_at: change.updatedAt })
-    .where('id', '=', itemId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
 }
 
 export async function deleteCartItem(db: Db, itemId: string): Promise<void> {
   await db.deleteFrom('cart_items').where('id', '=', itemId).execute();
+}
+
+/** Empties the session; with `notAfter`, of the lines whose newest change was made no later than it. */
+export async function deleteSessionCartItems(
+  db: Db,
+  sessionId: string,
+  notAfter: string | null,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('cart_items')
+    .where('session_id', '=', sessionId)
+    .$if(notAfter !== null, (query) => query.where('updated_at', '<=', notAfter as string))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteFamilyCartItems(db: Db, familyId: string): Promise<number> {

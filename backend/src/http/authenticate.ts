@@ -1,5 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
-import type { AccountService } from '../services/accounts.ts';
+import type { Services } from '../services/index.ts';
+import { idempotentWrites } from './idempotency.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,16 +11,22 @@ declare module 'fastify' {
   }
 }
 
-/** The pre-handler of every authenticated route: a valid bearer token or a 401. */
+/**
+ * The pre-handler of every authenticated route: a valid bearer token or a 401. A write repeated under
+ * the same Idempotency-Key then gets its first answer again.
+ */
 export function authenticationHook(
   app: FastifyInstance,
-  accounts: AccountService,
+  { accounts, idempotentAnswers }: Pick<Services, 'accounts' | 'idempotentAnswers'>,
 ): preHandlerAsyncHookHandler {
   app.decorateRequest('callerId', '');
   app.decorateRequest('sessionTokenHash', '');
-  return async (request) => {
+  const repeatedWrite = idempotentWrites(app, idempotentAnswers);
+  return async (request, reply) => {
     const session = await accounts.authenticate(request.headers.authorization);
     request.callerId = session.userId;
     request.sessionTokenHash = session.tokenHash;
+    // A repeat's answer is the reply itself: waiting on it keeps the route from running as well.
+    return repeatedWrite(request, reply);
   };
 }

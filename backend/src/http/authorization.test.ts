@@ -63,6 +63,15 @@ const familyRoutes: Record<string, (ids: Ids) => Attempt> = {
     url: `/api/lists/items/${ids.itemId}/toggle`,
     body: { isChecked: true },
   }),
+  'PATCH /api/lists/items/:': (ids) => ({
+    url: `/api/lists/items/${ids.itemId}`,
+    body: {
+      quantity: 9,
+      status: 'buy_elsewhere',
+      targetMarketForLater: 'Lidl',
+      product: { name: 'Intrusão' },
+    },
+  }),
   'GET /api/cart/active': (ids) => ({ url: `/api/cart/active?familyId=${ids.familyId}` }),
   'POST /api/cart/:/items': (ids) => ({
     url: `/api/cart/${ids.sessionId}/items`,
@@ -70,6 +79,7 @@ const familyRoutes: Record<string, (ids: Ids) => Attempt> = {
   }),
   'PATCH /api/cart/items/:': (ids) => ({ url: `/api/cart/items/${ids.lineId}`, body: { quantity: 99 } }),
   'DELETE /api/cart/items/:': (ids) => ({ url: `/api/cart/items/${ids.lineId}` }),
+  'POST /api/cart/:/clear': (ids) => ({ url: `/api/cart/${ids.sessionId}/clear`, body: {} }),
   'DELETE /api/family/members/:': (ids) => ({ url: `/api/family/members/${ids.memberId}` }),
 };
 
@@ -269,8 +279,9 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
   );
 
   it('lets Ana herself use every family route on her records', async () => {
-    // Bruno's removal goes last: the other routes still find him.
-    const order = (route: string) => Number(route.startsWith('DELETE')) + Number(route.includes('members'));
+    // Removals go after the changes, and Bruno's removal last: the other routes still find him.
+    const order = (route: string) =>
+      Number(route.startsWith('DELETE') || route.endsWith('/clear')) + Number(route.includes('members'));
     const routes = Object.keys(familyRoutes).sort((a, b) => order(a) - order(b));
     for (const route of routes) {
       const answer = await attempt(route, ana.token, ids);

@@ -83,6 +83,11 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
       isEmergencyItem: false,
       scannedAt: expect.any(String),
       addedBy: bruno.user.id,
+      brand: 'Mimosa',
+      priceSource: null,
+      clientId: milk.id,
+      version: 1,
+      updatedAt: expect.any(String),
     });
     expect((await activeSession(ana)).items).toEqual([added.body]);
   });
@@ -141,6 +146,74 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
       body: { success: true },
     });
     expect((await activeSession(ana)).items).toEqual([]);
+  });
+
+  it('sets each field of a line to its newest change, whatever order the changes come in', async () => {
+    await family();
+    const at = (minute: number) => `2025-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+    const added = await addLine(ana, { ...milk, priceSource: 'list', changedAt: at(0) });
+    expect(added.body).toMatchObject({ priceSource: 'list', version: 1, updatedAt: at(0) });
+    const patch = (body: object) =>
+      call<ServerCartItem>(backend.url, 'PATCH', `/api/cart/items/${milk.id}`, { token: bruno.token, body });
+
+    expect((await patch({ unitPrice: 0.99, priceSource: 'shelf', changedAt: at(5) })).body).toMatchObject({
+      quantity: 2,
+      unitPrice: 0.99,
+      priceSource: 'shelf',
+      effectiveTotal: 1.98,
+      version: 2,
+      updatedAt: at(5),
+    });
+    expect((await patch({ quantity: 3, changedAt: at(1) })).body).toMatchObject({
+      quantity: 3,
+      effectiveTotal: 2.97,
+      version: 3,
+      updatedAt: at(5),
+    });
+    // Made before the shelf price was seen: the price stays, and nothing changes.
+    const stale = await patch({ unitPrice: 1.5, priceSource: 'typed', changedAt: at(2) });
+    expect(stale.body).toMatchObject({ unitPrice: 0.99, priceSource: 'shelf', version: 3 });
+    // A whole line sent again: its quantity is newer than the line's, its price older.
+    const resent = await addLine(ana, {
+      ...milk,
+      quantity: 7,
+      unitPrice: 2,
+      priceSource: 'list',
+      changedAt: at(3),
+    });
+    expect(resent.body).toMatchObject({
+      id: added.body.id,
+      quantity: 7,
+      unitPrice: 0.99,
+      priceSource: 'shelf',
+      effectiveTotal: 6.93,
+      version: 4,
+    });
+    expect((await activeSession(bruno)).items).toEqual([resent.body]);
+  });
+
+  it('clears the session and removes lines, leaving those changed after the clear or removal was made', async () => {
+    await family();
+    const at = (minute: number) => `2025-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+    await addLine(ana, { ...milk, changedAt: at(0) });
+    await addLine(bruno, { ...milk, id: 'p0q1r', ean: '5600000000001', name: 'Pão', changedAt: at(10) });
+    const clear = (member: SessionBody, body?: object) =>
+      call(backend.url, 'POST', `/api/cart/${sessionId}/clear`, { token: member.token, body });
+    const names = async () => (await activeSession(ana)).items.map((item) => item.name);
+
+    expect(await clear(ana, { changedAt: at(5) })).toEqual({ status: 200, body: { success: true } });
+    expect(await names()).toEqual(['Pão']);
+    expect(
+      (await call(backend.url, 'DELETE', `/api/cart/items/p0q1r?changedAt=${at(9)}`, { token: ana.token }))
+        .status,
+    ).toBe(200);
+    expect(await names()).toEqual(['Pão']);
+    await call(backend.url, 'DELETE', `/api/cart/items/p0q1r?changedAt=${at(11)}`, { token: ana.token });
+    expect(await names()).toEqual([]);
+
+    await addLine(ana, { ...milk, changedAt: at(20) });
+    expect(await clear(bruno)).toEqual({ status: 200, body: { success: true } });
+    expect(await names()).toEqual([]);
   });
 
   it('rounds line totals to cents', async () => {
@@ -244,12 +317,28 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
         'A quantidade deve ser maior que zero.',
       ],
       [
-        'a quantity change without quantity',
+        'a change that changes nothing',
         'PATCH',
         () => `/api/cart/items/${milk.id}`,
-        {},
+        { changedAt: '2025-03-01T10:00:00.000Z' },
         400,
-        'Informe a quantidade.',
+        'Informe o que mudou no item do carrinho.',
+      ],
+      [
+        'a change with a price in text',
+        'PATCH',
+        () => `/api/cart/items/${milk.id}`,
+        { unitPrice: '1,10' },
+        400,
+        'Informe o preço unitário.',
+      ],
+      [
+        'a clear of an unknown session',
+        'POST',
+        () => '/api/cart/sessao-antiga/clear',
+        {},
+        404,
+        'Sessão do carrinho não encontrada.',
       ],
       [
         'a body over the limit',

@@ -1,7 +1,9 @@
 import {
+  cartClearBodySchema,
   cartLineBodySchema,
-  cartQuantityBodySchema,
+  cartLineChangeBodySchema,
   cartSessionSchema,
+  changedAtField,
   familyIdField,
   serverCartItemSchema,
   successAnswerSchema,
@@ -43,8 +45,29 @@ export function registerCartRoutes(app: FastifyInstance, { services, authenticat
       },
     },
     (request) => {
-      const { id, ...line } = request.body;
-      return services.cart.addItem(request.callerId, request.params.sessionId, { ...line, clientId: id });
+      const { id, changedAt, ...line } = request.body;
+      return services.cart.addItem(
+        request.callerId,
+        request.params.sessionId,
+        { ...line, clientId: id },
+        { changedAt, key: request.idempotencyKey },
+      );
+    },
+  );
+
+  api.post(
+    '/api/cart/:sessionId/clear',
+    {
+      preHandler: authenticate,
+      schema: {
+        params: z.object({ sessionId: recordId }),
+        body: cartClearBodySchema,
+        response: { 200: successAnswerSchema, ...errorAnswers(400, 401, 404, 413, 415) },
+      },
+    },
+    async (request) => {
+      await services.cart.clearSession(request.callerId, request.params.sessionId, request.body?.changedAt);
+      return { success: true } as const;
     },
   );
 
@@ -54,24 +77,32 @@ export function registerCartRoutes(app: FastifyInstance, { services, authenticat
       preHandler: authenticate,
       schema: {
         params: z.object({ id: recordId }),
-        body: cartQuantityBodySchema,
+        body: cartLineChangeBodySchema,
         response: { 200: serverCartItemSchema, ...errorAnswers(400, 401, 404, 413, 415) },
       },
     },
-    (request) => services.cart.updateQuantity(request.callerId, request.params.id, request.body.quantity),
+    (request) => {
+      const { changedAt, ...change } = request.body;
+      return services.cart.changeItem(request.callerId, request.params.id, change, {
+        changedAt,
+        key: request.idempotencyKey,
+      });
+    },
   );
 
+  // A removal made at `changedAt` leaves a line changed after it (by another member).
   api.delete(
     '/api/cart/items/:id',
     {
       preHandler: authenticate,
       schema: {
         params: z.object({ id: recordId }),
+        querystring: z.object({ changedAt: changedAtField }),
         response: { 200: successAnswerSchema, ...errorAnswers(400, 401, 404) },
       },
     },
     async (request) => {
-      await services.cart.removeItem(request.callerId, request.params.id);
+      await services.cart.removeItem(request.callerId, request.params.id, request.query.changedAt);
       return { success: true } as const;
     },
   );

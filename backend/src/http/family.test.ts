@@ -122,6 +122,41 @@ describe.each(TEST_DIALECTS)('joining a family (%s)', (dialect) => {
     expect(staleCode.status).toBe(404);
   });
 
+  it("carries the emptied family's items whole, still named by their device ids", async () => {
+    const ana = await signUp(backend.url, 'Ana');
+    const bruno = await signUp(backend.url, 'Bruno');
+    const list = await call<{ id: string }>(backend.url, 'POST', '/api/lists', {
+      token: bruno.token,
+      body: { familyId: bruno.family.id, clientId: 'list-bruno1', title: 'Festa' },
+    });
+    const progress = {
+      status: 'buy_elsewhere',
+      targetMarketForLater: 'Aldi',
+      checkedQuantity: 1,
+      verifiedPrice: 1.2,
+    };
+    await call(backend.url, 'POST', `/api/lists/${list.body.id}/items`, {
+      token: bruno.token,
+      body: { clientId: 'item-bruno1', customName: 'Gelo', quantity: 4, isPromo: true, ...progress },
+    });
+    expect((await join(backend, bruno.token, { secretCode: ana.family.secretCode })).status).toBe(200);
+
+    const moved = await call(backend.url, 'PATCH', '/api/lists/items/item-bruno1', {
+      token: bruno.token,
+      body: { quantity: 5 },
+    });
+    expect(moved).toMatchObject({
+      status: 200,
+      body: { name: 'Gelo', quantity: 5, isPromo: true, ...progress },
+    });
+    const again = await call<{ id: string }>(backend.url, 'POST', '/api/lists', {
+      token: bruno.token,
+      body: { familyId: ana.family.id, clientId: 'list-bruno1' },
+    });
+    expect(again.body).toMatchObject({ familyId: ana.family.id, title: 'Festa', clientId: 'list-bruno1' });
+    expect(await listsOf(backend, ana.family.id)).toEqual({ Festa: ['Gelo x5'] });
+  });
+
   it('leaves a family that still has members in place, with its lists', async () => {
     const ana = await signUp(backend.url, 'Ana');
     const bruno = await signUp(backend.url, 'Bruno');

@@ -61,6 +61,7 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
       targetStoreChainName: 'Lidl',
       createdBy: bruno.user.id,
       ownerName: 'Bruno',
+      clientId: null,
       items: [],
     });
     expect(new Date(answer.body.createdAt).toISOString()).toBe(answer.body.createdAt);
@@ -109,8 +110,19 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
     const lists = await listsOf(bruno);
     expect(lists.map((list) => list.title)).toEqual(['Festa', 'Mercearia']);
     expect(lists[0]?.id).toBe(newer.body.id);
+    const untouched = {
+      listId: older.body.id,
+      clientId: null,
+      checkedQuantity: null,
+      verifiedPrice: null,
+      isPromo: false,
+      targetMarketForLater: null,
+      equivalentGroupId: null,
+      updatedAt: expect.any(String),
+    };
     expect(lists[1]?.items).toEqual([
       {
+        ...untouched,
         id: second.body.itemId,
         productId: null,
         ean: null,
@@ -123,11 +135,15 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
         price: 1.2,
         quantity: 1,
         isChecked: false,
+        status: 'pending',
         addedBy: ana.user.id,
         addedByName: 'Ana',
         checkedBy: null,
+        version: 1,
+        updatedBy: ana.user.id,
       },
       {
+        ...untouched,
         id: added.body.itemId,
         productId: '0f8fad5b-d9cb-469f-a165-70867728950e',
         ean: '5601234567890',
@@ -141,9 +157,13 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
         price: null,
         quantity: 2,
         isChecked: true,
+        status: 'in_cart',
         addedBy: bruno.user.id,
         addedByName: 'Bruno',
         checkedBy: ana.user.id,
+        // The check is a change of its own.
+        version: 2,
+        updatedBy: ana.user.id,
       },
     ]);
 
@@ -153,7 +173,13 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
       `/api/lists/items/${added.body.itemId}/toggle`,
       { token: bruno.token, body: { isChecked: false } },
     );
-    expect(unchecked.body).toMatchObject({ isChecked: false, checkedBy: null });
+    expect(unchecked.body).toMatchObject({
+      isChecked: false,
+      status: 'pending',
+      checkedBy: null,
+      version: 3,
+      updatedBy: bruno.user.id,
+    });
   });
 
   it('syncs uploaded lists by the join rule, the same upload twice changing nothing', async () => {
@@ -200,6 +226,17 @@ describe.each(TEST_DIALECTS)('shopping lists (%s)', (dialect) => {
     });
     expect(again.body).toEqual(first.body);
     expect(await listsOf(ana)).toEqual(first.body.lists);
+
+    // The device still names what it uploaded by its own ids, the list matched by title included.
+    const week = first.body.lists[1] as ServerList;
+    expect(week).toMatchObject({ id: existing.body.id, clientId: 'list-lk2x9' });
+    expect(week.items.map((item) => item.clientId)).toEqual(['item-b', 'item-a']);
+    const changed = await call<ServerListItem>(backend.url, 'PATCH', '/api/lists/items/item-b', {
+      token: ana.token,
+      body: { quantity: 2 },
+    });
+    expect(changed.body).toMatchObject({ id: week.items[0]?.id, quantity: 2 });
+    expect((await createList(ana, { clientId: 'list-lk2x9' })).body.id).toBe(existing.body.id);
   });
 
   it('answers lists uploaded together in the order the device keeps them, newest first', async () => {

@@ -1,6 +1,7 @@
 import {
   addedListItemAnswerSchema,
   familyIdField,
+  listItemChangeBodySchema,
   listSyncBodySchema,
   listsAnswerSchema,
   newListBodySchema,
@@ -51,17 +52,18 @@ export function registerListRoutes(
       preHandler: authenticate,
       schema: {
         body: newListBodySchema,
-        response: { 201: serverListSchema, ...errorAnswers(400, 401, 404, 413, 415) },
+        response: { 201: serverListSchema, ...errorAnswers(400, 401, 404, 410, 413, 415) },
       },
     },
     async (request, reply) => {
-      const { familyId, title, targetStoreChainId, storeChain } = request.body;
+      const { familyId, title, targetStoreChainId, storeChain, clientId } = request.body;
       const list = await services.lists.createList(request.callerId, {
         familyId,
         title,
         targetStoreChain: targetStoreChainId ?? storeChain,
+        clientId,
       });
-      return reply.code(201).send(list);
+      return reply.code(201).send(publicAddresses(config, request).list(list));
     },
   );
 
@@ -103,14 +105,39 @@ export function registerListRoutes(
         body: newListItemBodySchema,
         response: {
           201: addedListItemAnswerSchema,
-          ...errorAnswers(400, 401, 404, 413, 415),
+          ...errorAnswers(400, 401, 404, 410, 413, 415),
         },
       },
     },
     async (request, reply) => {
-      const added = await services.lists.addItem(request.callerId, request.params.id, request.body);
+      const { changedAt, ...fields } = request.body;
+      const added = await services.lists.addItem(request.callerId, request.params.id, fields, {
+        changedAt,
+        key: request.idempotencyKey,
+      });
       const item = publicAddresses(config, request).listItem(added);
       return reply.code(201).send({ itemId: item.id, item });
+    },
+  );
+
+  api.patch(
+    '/api/lists/items/:id',
+    {
+      bodyLimit: ITEM_BODY_LIMIT,
+      preHandler: authenticate,
+      schema: {
+        params: idParams,
+        body: listItemChangeBodySchema,
+        response: { 200: serverListItemSchema, ...errorAnswers(400, 401, 404, 410, 413, 415) },
+      },
+    },
+    async (request) => {
+      const { changedAt, ...change } = request.body;
+      const item = await services.lists.changeItem(request.callerId, request.params.id, change, {
+        changedAt,
+        key: request.idempotencyKey,
+      });
+      return publicAddresses(config, request).listItem(item);
     },
   );
 
@@ -133,12 +160,17 @@ export function registerListRoutes(
       schema: {
         params: idParams,
         body: toggleListItemBodySchema,
-        response: { 200: serverListItemSchema, ...errorAnswers(400, 401, 404, 413, 415) },
+        response: { 200: serverListItemSchema, ...errorAnswers(400, 401, 404, 410, 413, 415) },
       },
     },
     async (request) =>
       publicAddresses(config, request).listItem(
-        await services.lists.toggleItem(request.callerId, request.params.id, request.body.isChecked),
+        await services.lists.toggleItem(
+          request.callerId,
+          request.params.id,
+          request.body.isChecked,
+          request.idempotencyKey,
+        ),
       ),
   );
 }

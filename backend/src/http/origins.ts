@@ -5,7 +5,7 @@ import type { Config } from '../config.ts';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
-export const CORS_HEADERS = ['Accept', 'Authorization', 'Content-Type'];
+export const CORS_HEADERS = ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'];
 
 function hostOf(origin: string): { host: string; hostname: string } | null {
   try {

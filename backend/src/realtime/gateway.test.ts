@@ -26,6 +26,18 @@ const request = {
   isFulfilled: false,
 };
 
+const listItem = {
+  id: 'item-a1',
+  product: { id: 'prod-1', name: 'Ovos', ean: '' },
+  quantity: 12,
+  status: 'in_cart',
+  checkedQuantity: 6,
+  verifiedPrice: 2.19,
+  isPromo: true,
+  version: 4,
+  updatedAt: '2025-03-01T10:00:00.000Z',
+};
+
 // Each relayed event as a device sends it; `record` is what the others receive when it is not the
 // payload as sent. The familyId sent names another family on purpose.
 const relayCases: { event: string; sent: Record<string, unknown>; record?: object }[] = [
@@ -42,6 +54,12 @@ const relayCases: { event: string; sent: Record<string, unknown>; record?: objec
   { event: 'emergency_item_added', sent: { ...request } },
   { event: 'emergency_item_fulfilled', sent: { itemId: 'pedido-1' } },
   { event: 'list_item_toggled', sent: { itemId: 'item-a1', isChecked: true } },
+  // Newer devices send the whole item along; older ones read only what they know.
+  {
+    event: 'list_item_toggled',
+    sent: { itemId: 'item-a1', isChecked: true, listId: 'list-1', item: listItem },
+  },
+  { event: 'list_item_updated', sent: { listId: 'list-1', item: listItem } },
   { event: 'list_item_added', sent: { listId: 'list-1', item: { id: 'item-b', product: { name: 'Ovos' } } } },
   { event: 'list_item_removed', sent: { listId: 'list-1', itemId: 'item-b' } },
   { event: 'list_item_checked_qty', sent: { listId: 'list-1', itemId: 'item-b', checkedQuantity: 2 } },
@@ -185,7 +203,7 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
     expect(toBruno).toEqual([]);
   });
 
-  it('empties the family cart on the server when a device clears its cart', async () => {
+  it('relays a cleared cart without touching the server’s, which the clearing device empties itself', async () => {
     const [ana, bruno] = await createFamily(backend.url, 'Ana', 'Bruno');
     const [carla] = await createFamily(backend.url, 'Carla');
     const sessionOf = async (member: SessionBody) =>
@@ -208,7 +226,7 @@ describe.each(TEST_DIALECTS)('the family channel (%s)', (dialect) => {
 
     anaPhone.emit('cart_cleared', { familyId: carla.family.id });
     await brunoPhone.next('cart_cleared');
-    expect((await sessionOf(bruno)).items).toEqual([]);
+    expect((await sessionOf(bruno)).items).toHaveLength(1);
     expect((await sessionOf(carla)).items).toHaveLength(1);
   });
 

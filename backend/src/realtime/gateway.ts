@@ -28,7 +28,7 @@ interface SocketData {
   member?: { userId: string; familyId: string };
   /**
    * The socket's events are handled one after another, in the order they came: an event sent right
-   * after join_family waits for the admission, and the events after cart_cleared wait for the cart.
+   * after join_family waits for the admission.
    */
   handled: Promise<void>;
 }
@@ -133,15 +133,6 @@ export function attachRealtimeGateway(
     ack?.({ ok: true, familyId });
   };
 
-  // The devices still empty their carts when the server's could not be.
-  const clearCart = async (familyId: string) => {
-    try {
-      await services.cart.clearFamilySession(familyId);
-    } catch (error) {
-      log.error({ err: error, familyId }, 'Falha ao esvaziar a sessão do carrinho');
-    }
-  };
-
   const relay = async (socket: FamilySocket, event: RelayedEvent, payload: unknown) => {
     const member = socket.data.member;
     if (!member || !socket.rooms.has(familyRoom(member.familyId))) {
@@ -156,8 +147,8 @@ export function attachRealtimeGateway(
       });
       return;
     }
-    // Nothing else empties the server's cart after a purchase; the devices that hear of it may rely on it.
-    if (event === REALTIME_EVENT.cartCleared) await clearCart(member.familyId);
+    // The clearing device empties the server's cart itself, before it tells the family: emptying it again
+    // here would also take lines another member added meanwhile.
     // The room the socket was admitted to decides, whatever familyId the payload names.
     socket.to(familyRoom(member.familyId)).emit(event, parsed.data);
   };

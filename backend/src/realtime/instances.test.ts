@@ -98,6 +98,8 @@ describe.skipIf(!testPostgresUrl || !testRedisUrl)('two instances behind one add
       body: cartLine,
     });
     const [anaPhone, brunoPhone] = await Promise.all([device(instanceA, ana), device(instanceB, bruno)]);
+    // The clearing device empties the cart through one instance and tells the family through the channel.
+    await call(instanceB.url, 'POST', `/api/cart/${session.body.id}/clear`, { token: bruno.token, body: {} });
     brunoPhone.emit('cart_cleared', {});
     await anaPhone.next('cart_cleared');
     const cart = await call<{ id: string; items: unknown[] }>(

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import {
   type CartLineBody,
+  type CartLineChangeBody,
   type CartSession,
   DEFAULT_ITEM_NAME,
   roundToCents,
@@ -10,23 +11,111 @@ import {
   addCartItemClientId,
   deleteCartItem,
   deleteFamilyCartItems,
+  deleteSessionCartItems,
   ensureFamilyCartSession,
   findCartSessionById,
   findCartSessionItems,
   findFamilyCartItem,
-  updateCartItemQuantity,
-  upsertCartItem,
+  findSessionLine,
+  insertCartItemIfAbsent,
+  updateCartItem,
 } from '../db/cart.ts';
 import type { Db } from '../db/database.ts';
 import type { CartItemRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
+import {
+  changeStamp,
+  newerFields,
+  newestStamp,
+  readChangeTime,
+  readStamps,
+  stampTime,
+  type WriteOrigin,
+  writeStamps,
+} from './fieldStamps.ts';
 import { callerFamilyId, requireFamilyMember } from './membership.ts';
 
 const CART_SESSION_NOT_FOUND = 'Sessão do carrinho não encontrada.';
 const CART_ITEM_NOT_FOUND = 'Item do carrinho não encontrado.';
 
 /** A line as a device sends it; `clientId` is the device's own id for the line. */
-export type CartLineRequest = Omit<CartLineBody, 'id'> & { clientId?: string | null };
+export type CartLineRequest = Omit<CartLineBody, 'id' | 'changedAt'> & { clientId?: string | null };
+
+export type CartLineChangeRequest = Omit<CartLineChangeBody, 'changedAt'>;
+
+/** What a write sets on a line, by field; absent fields are left as they are. */
+interface LineChange {
+  quantity?: number;
+  unitPrice?: number;
+  priceSource?: string | null;
+  name?: string;
+  brand?: string | null;
+  productId?: string;
+  isEmergencyItem?: boolean;
+}
+
+const LINE_FIELDS = [
+  'quantity',
+  'unitPrice',
+  'priceSource',
+  'name',
+  'brand',
+  'productId',
+  'isEmergencyItem',
+] as const satisfies readonly (keyof LineChange)[];
+
+function lineValues(change: LineChange): Partial<CartItemRow> {
+  return {
+    ...(change.quantity === undefined ? {} : { quantity: change.quantity }),
+    ...(change.unitPrice === undefined ? {} : { unit_price: change.unitPrice }),
+    ...(change.priceSource === undefined ? {} : { price_source: change.priceSource }),
+    ...(change.name === undefined ? {} : { name: change.name }),
+    ...(change.brand === undefined ? {} : { brand: change.brand }),
+    ...(change.productId === undefined ? {} : { product_id: change.productId }),
+    ...(change.isEmergencyItem === undefined ? {} : { is_emergency_item: change.isEmergencyItem ? 1 : 0 }),
+  };
+}
+
+/**
+ * The line with the fields of the change that are newer than the line's own, as for list items; the
+ * total follows the quantity and the unit price.
+ */
+function applyLineChange(row: CartItemRow, change: LineChange, stamp: string) {
+  const stored = readStamps(row.field_stamps);
+  const given = LINE_FIELDS.filter((field) => change[field] !== undefined);
+  const { newer, stamps } = newerFields(stored, given, stamp);
+  if (newer.size === 0) return { row, touched: false };
+  const taken = Object.fromEntries([...newer].map((field) => [field, change[field]])) as LineChange;
+  const next: CartItemRow = { ...row, ...lineValues(taken) };
+  next.effective_total = roundToCents(next.quantity * next.unit_price);
+  const changed = (Object.keys(next) as (keyof CartItemRow)[]).some((column) => next[column] !== row[column]);
+  return {
+    row: {
+      ...next,
+      version: row.version + (changed ? 1 : 0),
+      updated_at: stampTime(newestStamp(stamps)),
+      field_stamps: writeStamps(stamps),
+    },
+    touched: true,
+  };
+}
+
+function cleanText(text: string | null | undefined): string | undefined {
+  return text?.trim() || undefined;
+}
+
+/** What an add sets: quantity and price always, the rest when the device sent it. */
+function addedLine(line: CartLineRequest): LineChange {
+  return {
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+    priceSource: cleanText(line.priceSource),
+    name: cleanText(line.name),
+    brand: cleanText(line.brand),
+    productId: cleanText(line.productId),
+    isEmergencyItem: line.isEmergencyItem ?? undefined,
+  };
+}
 
 function toItemRecord(item: CartItemRow): ServerCartItem {
   return {
@@ -41,10 +130,23 @@ function toItemRecord(item: CartItemRow): ServerCartItem {
     isEmergencyItem: item.is_emergency_item === 1,
     scannedAt: item.scanned_at,
     addedBy: item.added_by,
+    version: item.version,
+    priceSource: item.price_source,
+    brand: item.brand,
+    clientId: item.client_id,
+    updatedAt: item.updated_at,
   };
 }
 
-/** The family's one cart session and its lines, one per EAN. */
+/** The time of a removal the device made at `changedAt`; null when it does not say, which removes all. */
+function removalTime(changedAt: string | null | undefined): string | null {
+  return readChangeTime(changedAt) === null ? null : stampTime(changeStamp(changedAt, null));
+}
+
+/**
+ * The family's one cart session and its lines, one per EAN. Every field of a line keeps the stamp of
+ * its newest change, so changes replayed late or out of order settle on the same line.
+ */
 export class CartService {
   constructor(private readonly db: Db) {}
 
@@ -60,30 +162,57 @@ export class CartService {
     return { id: session.id, familyId, items: items.map(toItemRecord) };
   }
 
-  /** A second add of an EAN sets that line to the quantity and price sent. */
-  async addItem(userId: string, sessionId: string, line: CartLineRequest): Promise<ServerCartItem> {
-    const session = await findCartSessionById(this.db, sessionId);
-    if (!session) throw new AppError(404, CART_SESSION_NOT_FOUND);
-    await requireFamilyMember(this.db, userId, session.family_id, CART_SESSION_NOT_FOUND);
+  /**
+   * A second add of an EAN sets that line to what was sent, field by field where the line holds no newer
+   * change; it keeps its id, its place, who first added it and a product id the new one lacks.
+   */
+  async addItem(
+    userId: string,
+    sessionId: string,
+    line: CartLineRequest,
+    origin: WriteOrigin = {},
+  ): Promise<ServerCartItem> {
+    await this.requireSession(userId, sessionId);
+    const stamp = changeStamp(origin.changedAt, origin.key);
+    const change = addedLine(line);
+    const ean = line.ean.trim();
+    const clientId = cleanText(line.clientId) ?? null;
     const now = new Date().toISOString();
     // Only the writes share a transaction: the line's row stays locked no longer than they take.
     const item = await this.db.transaction().execute(async (trx) => {
-      const stored = await upsertCartItem(trx, {
+      const fresh: CartItemRow = {
         id: randomUUID(),
         session_id: sessionId,
-        product_id: line.productId?.trim() || null,
-        ean: line.ean.trim(),
-        name: line.name?.trim() || DEFAULT_ITEM_NAME,
+        client_id: clientId,
+        product_id: change.productId ?? null,
+        ean,
+        name: change.name ?? DEFAULT_ITEM_NAME,
+        brand: change.brand ?? null,
         quantity: line.quantity,
         unit_price: line.unitPrice,
+        price_source: change.priceSource ?? null,
         effective_total: roundToCents(line.quantity * line.unitPrice),
-        is_emergency_item: line.isEmergencyItem ? 1 : 0,
+        is_emergency_item: change.isEmergencyItem ? 1 : 0,
         added_by: userId,
         scanned_at: now,
-        updated_at: now,
-      });
-      if (line.clientId && line.clientId !== stored.id) {
-        await addCartItemClientId(trx, { sessionId, clientId: line.clientId, itemId: stored.id });
+        updated_at: stampTime(stamp),
+        version: 1,
+        field_stamps: writeStamps(Object.fromEntries(LINE_FIELDS.map((field) => [field, stamp]))),
+      };
+      let stored: CartItemRow | undefined;
+      if (!(await findSessionLine(trx, sessionId, ean)) && (await insertCartItemIfAbsent(trx, fresh))) {
+        stored = fresh;
+      } else {
+        const existing = await findSessionLine(trx, sessionId, ean, { lock: true });
+        if (!existing) throw new Error(`A linha ${ean} do carrinho ${sessionId} sumiu ao ser gravada`);
+        const applied = applyLineChange(existing, change, stamp);
+        stored = applied.row;
+        const named = clientId && !stored.client_id;
+        if (named) stored = { ...stored, client_id: clientId };
+        if (applied.touched || named) await updateCartItem(trx, stored);
+      }
+      if (clientId && clientId !== stored.id) {
+        await addCartItemClientId(trx, { sessionId, clientId, itemId: stored.id });
       }
       return stored;
     });
@@ -91,28 +220,58 @@ export class CartService {
   }
 
   /** `itemId` is the server's id of the line or one a device gave it. */
-  async updateQuantity(userId: string, itemId: string, quantity: number): Promise<ServerCartItem> {
-    const item = await findFamilyCartItem(this.db, await callerFamilyId(this.db, userId), itemId);
-    if (!item) throw new AppError(404, CART_ITEM_NOT_FOUND);
-    const updated = await updateCartItemQuantity(this.db, item.id, {
-      quantity,
-      effectiveTotal: roundToCents(quantity * item.unit_price),
-      updatedAt: new Date().toISOString(),
+  async changeItem(
+    userId: string,
+    itemId: string,
+    change: CartLineChangeRequest,
+    origin: WriteOrigin = {},
+  ): Promise<ServerCartItem> {
+    const familyId = await callerFamilyId(this.db, userId);
+    const stamp = changeStamp(origin.changedAt, origin.key);
+    const item = await this.db.transaction().execute(async (trx) => {
+      const stored = await findFamilyCartItem(trx, familyId, itemId, { lock: true });
+      if (!stored) return null;
+      const applied = applyLineChange(
+        stored,
+        {
+          quantity: change.quantity,
+          unitPrice: change.unitPrice,
+          priceSource: cleanText(change.priceSource),
+        },
+        stamp,
+      );
+      if (applied.touched) await updateCartItem(trx, applied.row);
+      return applied.row;
     });
-    return toItemRecord(updated);
+    if (!item) throw new AppError(404, CART_ITEM_NOT_FOUND);
+    return toItemRecord(item);
   }
 
   /**
    * A line that is not there (any more) counts as removed: devices repeat their removals. Another family's
-   * line is answered the same, untouched.
+   * line is answered the same, untouched. A line changed after the removal was made (by another member)
+   * stays.
    */
-  async removeItem(userId: string, itemId: string): Promise<void> {
+  async removeItem(userId: string, itemId: string, changedAt?: string | null): Promise<void> {
     const item = await findFamilyCartItem(this.db, await callerFamilyId(this.db, userId), itemId);
-    if (item) await deleteCartItem(this.db, item.id);
+    const removedAt = removalTime(changedAt);
+    if (item && (removedAt === null || item.updated_at <= removedAt)) await deleteCartItem(this.db, item.id);
+  }
+
+  /** Empties the session, but for lines changed after the clear was made (by another member). */
+  async clearSession(userId: string, sessionId: string, changedAt?: string | null): Promise<void> {
+    await this.requireSession(userId, sessionId);
+    await deleteSessionCartItems(this.db, sessionId, removalTime(changedAt));
   }
 
   /** After a purchase: the next start must not load the bought lines back into the cart. */
   clearFamilySession(familyId: string): Promise<number> {
     return deleteFamilyCartItems(this.db, familyId);
+  }
+
+  private async requireSession(userId: string, sessionId: string): Promise<void> {
+    const session = await findCartSessionById(this.db, sessionId);
+    if (!session) throw new AppError(404, CART_SESSION_NOT_FOUND);
+    await requireFamilyMember(this.db, userId, session.family_id, CART_SESSION_NOT_FOUND);
   }
 }

@@ -52,11 +52,17 @@ export type MemberJoined = ServerEventPayload<'user_joined'> & {
 /** A stored list in the form the merge takes, so a family that is left empty loses nothing. */
 function toMergeList(list: ListWithItems): MergeList {
   return {
+    // Device ids go along: the devices still name the records by them.
+    id: list.client_id,
     title: list.title,
     targetStoreChain: list.target_store_chain,
     createdBy: list.created_by,
     createdAt: list.created_at,
-    items: list.items.map((item) => ({ ...listItemDetails(item), createdAt: item.created_at })),
+    items: list.items.map((item) => ({
+      ...listItemDetails(item),
+      id: item.client_id,
+      createdAt: item.created_at,
+    })),
   };
 }
 

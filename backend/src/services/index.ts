@@ -8,6 +8,7 @@ import { AccountService } from './accounts.ts';
 import { CartService } from './cart.ts';
 import { CatalogueService } from './catalogue.ts';
 import { type ErrorLog, FamilyService } from './families.ts';
+import { IdempotentAnswers } from './idempotentAnswers.ts';
 import { ListService } from './lists.ts';
 import { MembershipService } from './membership.ts';
 import { ProductImageStore } from './productImages.ts';
@@ -20,6 +21,7 @@ export interface Services {
   cart: CartService;
   catalogue: CatalogueService;
   productImages: ProductImageStore;
+  idempotentAnswers: IdempotentAnswers;
 }
 
 export function createServices(
@@ -49,5 +51,6 @@ export function createServices(
     cart: new CartService(db),
     catalogue: new CatalogueService(db, productImages),
     productImages,
+    idempotentAnswers: new IdempotentAnswers(db),
   };
 }

@@ -3,7 +3,7 @@ import {
   DEFAULT_CHAIN,
   DEFAULT_ITEM_NAME,
   DEFAULT_LIST_TITLE,
-  DEFAULT_UNIT,
+  isUuid,
   type ListUpload,
   type ListUploadItem,
   type NewListItemBody,
@@ -15,17 +15,31 @@ import {
   findFamilyListsWithItems,
   insertList,
   insertListItem,
-  updateListItemProgress,
+  setListClientId,
+  updateListItem,
 } from '../db/lists.ts';
 import type { Database, ListItemRow, ListRow } from '../db/schema/index.ts';
 import { findFamilyMembers } from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import { changeStamp } from './fieldStamps.ts';
+import { applyItemChange, clean, type ListItemChange, newListItemRow } from './listItemRows.ts';
 
 const NOT_A_MEMBER = 'Você não faz parte desta família.';
 
-/** An item to merge: the list upload form, plus the details a stored list carries. */
+/** An item to merge: the list upload form, plus the details and progress a stored list carries. */
 export type MergeItem = ListUploadItem &
-  Pick<NewListItemBody, 'brand' | 'category' | 'price'> & {
+  Pick<
+    NewListItemBody,
+    | 'brand'
+    | 'category'
+    | 'price'
+    | 'status'
+    | 'checkedQuantity'
+    | 'verifiedPrice'
+    | 'isPromo'
+    | 'targetMarketForLater'
+    | 'equivalentGroupId'
+  > & {
     addedBy?: string | null;
     createdAt?: string;
   };
@@ -45,10 +59,6 @@ export interface MergeRequest {
   lists: MergeList[];
 }
 
-function clean(text: string | null | undefined): string | null {
-  return text?.trim() || null;
-}
-
 function matchKey(text: string): string {
   return text.trim().toLowerCase();
 }
@@ -61,9 +71,17 @@ function itemName(item: MergeItem): string {
   return clean(item.name) ?? clean(item.customName) ?? DEFAULT_ITEM_NAME;
 }
 
-/** By server id, else by EAN, else by name; two different EANs never match by name. */
+/** A device's own id for a record, which the record is then also found by; server ids are not taken. */
+function deviceId(id: string | null | undefined): string | null {
+  const given = clean(id);
+  return given && !isUuid(given) ? given : null;
+}
+
+/** By server or device id, else by EAN, else by name; two different EANs never match by name. */
 function findMatchingItem(items: ListItemRow[], upload: MergeItem): ListItemRow | undefined {
-  const byId = upload.id ? items.find((item) => item.id === upload.id) : undefined;
+  const byId = upload.id
+    ? (items.find((item) => item.id === upload.id) ?? items.find((item) => item.client_id === upload.id))
+    : undefined;
   if (byId) return byId;
   const ean = clean(upload.ean);
   const byEan = ean ? items.find((item) => clean(item.ean) === ean) : undefined;
@@ -87,13 +105,14 @@ function timestampSequence(start: number, step: 1 | -1): () => string {
 
 export function newListRow(
   familyId: string,
-  upload: Pick<MergeList, 'title' | 'targetStoreChain'>,
+  upload: Pick<MergeList, 'title' | 'targetStoreChain'> & { clientId?: string | null },
   createdBy: string,
   createdAt: string,
 ): ListRow {
   return {
     id: randomUUID(),
     family_id: familyId,
+    client_id: clean(upload.clientId),
     title: listTitle(upload),
     target_store_chain: clean(upload.targetStoreChain) ?? DEFAULT_CHAIN,
     created_by: createdBy,
@@ -101,38 +120,12 @@ export function newListRow(
   };
 }
 
-/** `checkedBy` is recorded only when the item comes checked. */
-export function newListItemRow(
-  listId: string,
-  upload: MergeItem,
-  people: { addedBy: string; checkedBy: string },
-  createdAt: string,
-): ListItemRow {
-  return {
-    id: randomUUID(),
-    list_id: listId,
-    product_id: clean(upload.productId),
-    ean: clean(upload.ean),
-    name: itemName(upload),
-    custom_name: clean(upload.customName),
-    brand: clean(upload.brand),
-    category: clean(upload.category),
-    unit: clean(upload.unit) ?? DEFAULT_UNIT,
-    image_url: clean(upload.imageUrl),
-    price: upload.price ?? null,
-    quantity: upload.quantity ?? 1,
-    is_checked: upload.isChecked ? 1 : 0,
-    checked_by: upload.isChecked ? people.checkedBy : null,
-    added_by: people.addedBy,
-    created_at: createdAt,
-  };
-}
-
 /**
  * Merges uploaded lists into a family's lists; must run inside the caller's transaction.
  * A list matches by the id of a list of this family, else by title; items as findMatchingItem says.
- * A matched item keeps the larger quantity and is checked when either side is, so merging the same
- * upload again changes nothing.
+ * A matched item keeps the larger quantity and is in the cart when either side has it checked, so merging
+ * the same upload again changes nothing. Records found by a device id, or made from an upload, keep the
+ * device's id, so its later changes find them.
  */
 export async function mergeListsIntoFamily(
   trx: Transaction<Database>,
@@ -151,13 +144,23 @@ export async function mergeListsIntoFamily(
 
   const findOrCreateList = async (upload: MergeList): Promise<ListWithItems> => {
     const title = listTitle(upload);
+    const clientId = deviceId(upload.id);
     const existing =
-      (upload.id ? familyLists.find((list) => list.id === upload.id) : undefined) ??
-      familyLists.find((list) => matchKey(list.title) === matchKey(title));
-    if (existing) return existing;
+      (upload.id
+        ? (familyLists.find((list) => list.id === upload.id) ??
+          familyLists.find((list) => list.client_id === upload.id))
+        : undefined) ?? familyLists.find((list) => matchKey(list.title) === matchKey(title));
+    if (existing) {
+      // The device may still name the list by its own id, in later changes of it.
+      if (clientId && !existing.client_id && !familyLists.some((list) => list.client_id === clientId)) {
+        await setListClientId(trx, existing.id, clientId);
+        existing.client_id = clientId;
+      }
+      return existing;
+    }
     const row = newListRow(
       familyId,
-      upload,
+      { ...upload, clientId },
       memberOrActor(upload.createdBy),
       upload.createdAt ?? nextListTimestamp(),
     );
@@ -170,26 +173,35 @@ export async function mergeListsIntoFamily(
 
   const mergeItem = async (list: ListWithItems, upload: MergeItem): Promise<void> => {
     const quantity = upload.quantity ?? 1;
+    const clientId = deviceId(upload.id);
     const match = findMatchingItem(list.items, upload);
     if (match) {
-      const isChecked = match.is_checked === 1 || upload.isChecked === true;
-      const mergedQuantity = Math.max(match.quantity, quantity);
-      if (mergedQuantity === match.quantity && isChecked === (match.is_checked === 1)) return;
-      const checkedBy = match.is_checked === 1 ? match.checked_by : actorId;
-      await updateListItemProgress(trx, match.id, { quantity: mergedQuantity, isChecked, checkedBy });
-      Object.assign(match, {
-        quantity: mergedQuantity,
-        is_checked: isChecked ? 1 : 0,
-        checked_by: checkedBy,
+      const checked = match.is_checked === 1 || upload.isChecked === true;
+      const change: ListItemChange = {
+        ...(quantity > match.quantity ? { quantity } : {}),
+        ...(checked && match.is_checked !== 1 ? { status: 'in_cart' as const } : {}),
+      };
+      const named = clientId && !match.client_id && !list.items.some((item) => item.client_id === clientId);
+      const { row, touched } = applyItemChange(match, change, {
+        userId: actorId,
+        stamp: changeStamp(null, null),
       });
-      result.itemsUpdated++;
+      if (!touched && !named) return;
+      const merged = named ? { ...row, client_id: clientId } : row;
+      await updateListItem(trx, merged);
+      Object.assign(match, merged);
+      if (touched) result.itemsUpdated++;
       return;
     }
     const item = newListItemRow(
       list.id,
-      upload,
-      { addedBy: memberOrActor(upload.addedBy), checkedBy: actorId },
-      upload.createdAt ?? nextItemTimestamp(),
+      { ...upload, clientId },
+      {
+        addedBy: memberOrActor(upload.addedBy),
+        checkedBy: actorId,
+        createdAt: upload.createdAt ?? nextItemTimestamp(),
+        keepProductId: true,
+      },
     );
     await insertListItem(trx, item);
     list.items.push(item);

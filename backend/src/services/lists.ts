@@ -1,42 +1,59 @@
-import { type ServerList, type ServerListItem, UNKNOWN_MEMBER_NAME } from '@tarvu/common';
+import {
+  type ListItemChangeBody,
+  type NewListItemBody,
+  type ServerList,
+  type ServerListItem,
+  UNKNOWN_MEMBER_NAME,
+} from '@tarvu/common';
 import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import {
   deleteList,
   deleteListItem,
   findAuthorNames,
+  findDeletedListRecordIds,
+  findFamilyList,
+  findFamilyListByClientId,
+  findFamilyListItem,
+  findFamilyListItemByClientId,
   findFamilyListsWithItems,
-  findListById,
-  findListItemWithFamily,
+  findListWithItems,
   insertList,
   insertListItem,
   type ListWithItems,
-  setListItemChecked,
+  updateListItem,
 } from '../db/lists.ts';
 import type { ListItemRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
-import {
-  type MergeItem,
-  type MergeList,
-  mergeListsIntoFamily,
-  newListItemRow,
-  newListRow,
-} from './listMerge.ts';
+import { changeStamp, type WriteOrigin } from './fieldStamps.ts';
+import { applyItemChange, clean, newListItemRow } from './listItemRows.ts';
+import { type MergeItem, type MergeList, mergeListsIntoFamily, newListRow } from './listMerge.ts';
 import { callerFamilyId, requireFamilyMember } from './membership.ts';
 import type { ProductImageStore } from './productImages.ts';
 
 const LIST_NOT_FOUND = 'Lista não encontrada.';
+const LIST_REMOVED = 'Esta lista foi removida.';
 const LIST_ITEM_NOT_FOUND = 'Item da lista não encontrado.';
+const LIST_ITEM_REMOVED = 'Este item foi removido da lista.';
 
 export interface NewListRequest {
   familyId: string;
   title?: string | null;
   targetStoreChain?: string | null;
+  clientId?: string | null;
 }
 
-export type NewListItemRequest = Omit<MergeItem, 'id' | 'isChecked' | 'addedBy' | 'createdAt'>;
+export type NewListItemRequest = Omit<NewListItemBody, 'changedAt'>;
+
+export type ListItemChangeRequest = Omit<ListItemChangeBody, 'changedAt'>;
 
 /** A stored item's details as devices name them; list answers and merges both carry them. */
-export function listItemDetails(item: ListItemRow): Omit<ServerListItem, 'id' | 'addedByName' | 'checkedBy'> {
+export function listItemDetails(
+  item: ListItemRow,
+): Omit<
+  ServerListItem,
+  'id' | 'addedByName' | 'checkedBy' | 'clientId' | 'listId' | 'updatedBy' | 'updatedAt'
+> {
   return {
     productId: item.product_id,
     ean: item.ean,
@@ -46,19 +63,30 @@ export function listItemDetails(item: ListItemRow): Omit<ServerListItem, 'id' | 
     category: item.category,
     unit: item.unit,
     imageUrl: item.image_url,
+    equivalentGroupId: item.equivalent_group_id,
     price: item.price,
     quantity: item.quantity,
     isChecked: item.is_checked === 1,
+    status: item.status,
+    checkedQuantity: item.checked_quantity,
+    verifiedPrice: item.verified_price,
+    isPromo: item.is_promo === 1,
+    targetMarketForLater: item.target_market_for_later,
     addedBy: item.added_by,
+    version: item.version,
   };
 }
 
 function toItemRecord(item: ListItemRow, names: Map<string, string>): ServerListItem {
   return {
     id: item.id,
+    listId: item.list_id,
+    clientId: item.client_id,
     ...listItemDetails(item),
     addedByName: (item.added_by && names.get(item.added_by)) || null,
     checkedBy: item.checked_by,
+    updatedBy: item.updated_by,
+    updatedAt: item.updated_at,
   };
 }
 
@@ -66,6 +94,7 @@ function toListRecord(list: ListWithItems, names: Map<string, string>): ServerLi
   return {
     id: list.id,
     familyId: list.family_id,
+    clientId: list.client_id,
     title: list.title,
     createdAt: list.created_at,
     chainName: list.target_store_chain,
@@ -102,9 +131,14 @@ export async function withKeptPictures(
   return kept;
 }
 
+async function wasDeleted(db: Db, familyId: string, id: string): Promise<boolean> {
+  return (await findDeletedListRecordIds(db, familyId, [id])).has(id);
+}
+
 /**
- * The family's shopping lists; only its members read or change them, always as themselves. Another
- * family's record is answered as missing, and its deletion as that of an unknown id.
+ * The family's shopping lists; only its members read or change them, always as themselves. Records are
+ * named by their server id or by the device id they were created under, within the caller's family
+ * only: another family's record is answered as missing, and its deletion as that of an unknown id.
  */
 export class ListService {
   constructor(
@@ -117,12 +151,25 @@ export class ListService {
     return this.listRecords(familyId);
   }
 
+  /** A list already created under the device's id is answered as it is; a deleted one stays deleted. */
   async createList(userId: string, request: NewListRequest): Promise<ServerList> {
-    await requireFamilyMember(this.db, userId, request.familyId);
-    const row = newListRow(request.familyId, request, userId, new Date().toISOString());
-    await insertList(this.db, row);
-    const list = { ...row, items: [] };
-    return toListRecord(list, await findAuthorNames(this.db, authorIds([list])));
+    const { familyId } = request;
+    await requireFamilyMember(this.db, userId, familyId);
+    const clientId = clean(request.clientId);
+    if (clientId) {
+      const existing = await this.existingList(familyId, clientId);
+      if (existing) return existing;
+    }
+    const row = newListRow(familyId, { ...request, clientId }, userId, new Date().toISOString());
+    try {
+      await insertList(this.db, row);
+    } catch (error) {
+      // The same list sent twice at once: the other request made it.
+      const made = clientId && isUniqueViolation(error) && (await this.existingList(familyId, clientId));
+      if (made) return made;
+      throw error;
+    }
+    return this.listRecord({ ...row, items: [] });
   }
 
   /** Merges the uploaded lists as joining a family does, then answers all of the family's lists. */
@@ -141,42 +188,119 @@ export class ListService {
    * list is answered the same, untouched, so the answer does not tell that the id exists.
    */
   async deleteList(userId: string, listId: string): Promise<void> {
-    const list = await findListById(this.db, listId);
-    if (!list || list.family_id !== (await callerFamilyId(this.db, userId))) return;
-    await this.db.transaction().execute((trx) => deleteList(trx, list.family_id, listId));
+    const familyId = await callerFamilyId(this.db, userId);
+    const list = await findFamilyList(this.db, familyId, listId);
+    if (!list) return;
+    await this.db.transaction().execute((trx) => deleteList(trx, familyId, list));
   }
 
-  async addItem(userId: string, listId: string, request: NewListItemRequest): Promise<ServerListItem> {
-    const list = await findListById(this.db, listId);
+  /**
+   * The item as the device made it, whole. An item already created under the device's id is answered as
+   * it is, unchanged; one that was deleted stays deleted.
+   */
+  async addItem(
+    userId: string,
+    listId: string,
+    request: NewListItemRequest,
+    origin: WriteOrigin = {},
+  ): Promise<ServerListItem> {
+    const familyId = await callerFamilyId(this.db, userId);
+    const list = await findFamilyList(this.db, familyId, listId);
     if (!list) throw new AppError(404, LIST_NOT_FOUND);
-    await requireFamilyMember(this.db, userId, list.family_id, LIST_NOT_FOUND);
+    const clientId = clean(request.clientId);
+    if (clientId) {
+      const existing = await this.existingItem(familyId, clientId);
+      if (existing) return existing;
+    }
     const imageUrl = await this.images.keepForItem(request.imageUrl, userId);
     const row = newListItemRow(
-      listId,
-      { ...request, imageUrl, isChecked: false },
-      { addedBy: userId, checkedBy: userId },
-      new Date().toISOString(),
+      list.id,
+      { ...request, clientId, imageUrl },
+      {
+        addedBy: userId,
+        checkedBy: userId,
+        createdAt: new Date().toISOString(),
+        stamp: changeStamp(origin.changedAt, origin.key),
+      },
     );
-    await insertListItem(this.db, row);
-    return toItemRecord(row, await findAuthorNames(this.db, [userId]));
+    try {
+      await insertListItem(this.db, row);
+    } catch (error) {
+      const made = clientId && isUniqueViolation(error) && (await this.existingItem(familyId, clientId));
+      if (made) return made;
+      throw error;
+    }
+    return this.itemRecord(row);
+  }
+
+  /**
+   * Sets the fields of the change that are newer than the item's own (see applyItemChange) and answers
+   * the whole item as it now is; a deleted item is answered as gone.
+   */
+  async changeItem(
+    userId: string,
+    itemId: string,
+    change: ListItemChangeRequest,
+    origin: WriteOrigin = {},
+  ): Promise<ServerListItem> {
+    const familyId = await callerFamilyId(this.db, userId);
+    const product = change.product && {
+      ...change.product,
+      imageUrl: await this.images.keepForItem(change.product.imageUrl, userId),
+    };
+    const stamp = changeStamp(origin.changedAt, origin.key);
+    const item = await this.db.transaction().execute(async (trx) => {
+      const stored = await findFamilyListItem(trx, familyId, itemId, { lock: true });
+      if (!stored) return null;
+      const applied = applyItemChange(stored, { ...change, product }, { userId, stamp });
+      if (applied.touched) await updateListItem(trx, applied.row);
+      return applied.row;
+    });
+    if (!item) {
+      if (await wasDeleted(this.db, familyId, itemId)) throw new AppError(410, LIST_ITEM_REMOVED);
+      throw new AppError(404, LIST_ITEM_NOT_FOUND);
+    }
+    return this.itemRecord(item);
+  }
+
+  /** A change of the status alone, made now; whoever the device names, the caller checked it. */
+  toggleItem(
+    userId: string,
+    itemId: string,
+    isChecked: boolean,
+    key?: string | null,
+  ): Promise<ServerListItem> {
+    return this.changeItem(userId, itemId, { status: isChecked ? 'in_cart' : 'pending' }, { key });
   }
 
   /** As deleteList: an unknown item and another family's answer alike. */
   async deleteItem(userId: string, itemId: string): Promise<void> {
-    const item = await findListItemWithFamily(this.db, itemId);
-    if (!item || item.family_id !== (await callerFamilyId(this.db, userId))) return;
-    await this.db.transaction().execute((trx) => deleteListItem(trx, item.family_id, itemId));
+    const familyId = await callerFamilyId(this.db, userId);
+    const item = await findFamilyListItem(this.db, familyId, itemId);
+    if (!item) return;
+    await this.db.transaction().execute((trx) => deleteListItem(trx, familyId, item));
   }
 
-  /** Whoever the device names, the caller is recorded as having checked it. */
-  async toggleItem(userId: string, itemId: string, isChecked: boolean): Promise<ServerListItem> {
-    const item = await findListItemWithFamily(this.db, itemId);
-    if (!item) throw new AppError(404, LIST_ITEM_NOT_FOUND);
-    await requireFamilyMember(this.db, userId, item.family_id, LIST_ITEM_NOT_FOUND);
-    const checkedBy = isChecked ? userId : null;
-    await setListItemChecked(this.db, itemId, { isChecked, checkedBy });
-    const toggled = { ...item, is_checked: isChecked ? 1 : 0, checked_by: checkedBy };
-    return toItemRecord(toggled, await findAuthorNames(this.db, item.added_by ? [item.added_by] : []));
+  private async existingList(familyId: string, clientId: string): Promise<ServerList | null> {
+    const list = await findFamilyListByClientId(this.db, familyId, clientId);
+    if (list) return this.listRecord(await findListWithItems(this.db, list));
+    if (await wasDeleted(this.db, familyId, clientId)) throw new AppError(410, LIST_REMOVED);
+    return null;
+  }
+
+  private async existingItem(familyId: string, clientId: string): Promise<ServerListItem | null> {
+    const item = await findFamilyListItemByClientId(this.db, familyId, clientId);
+    if (item) return this.itemRecord(item);
+    if (await wasDeleted(this.db, familyId, clientId)) throw new AppError(410, LIST_ITEM_REMOVED);
+    return null;
+  }
+
+  private async listRecord(list: ListWithItems): Promise<ServerList> {
+    return toListRecord(list, await findAuthorNames(this.db, authorIds([list])));
+  }
+
+  private async itemRecord(item: ListItemRow): Promise<ServerListItem> {
+    return toItemRecord(item, await findAuthorNames(this.db, item.added_by ? [item.added_by] : []));
   }
 
   /** Newest list first, as the devices keep them. */

@@ -48,6 +48,7 @@ async function digest(db: Db): Promise<string> {
     'products',
     'store_prices',
     'purchase_events',
+    'idempotent_answers',
   ] as const;
   const parts: unknown[] = [];
   for (const table of whole) {
@@ -144,6 +145,7 @@ const routes: Record<string, Route> = {
       title: 'Semana',
       targetStoreChainId: chain,
       storeChain: chain,
+      clientId: 'list-fuzz1',
     }),
   },
   'POST /api/lists/sync': {
@@ -165,7 +167,20 @@ const routes: Record<string, Route> = {
     method: 'POST',
     path: ([id]) => `/api/lists/${id}/items`,
     ids: (f) => [f.listId],
-    body: () => ({ customName: 'Ovos', quantity: 2, price: 1.2, imageUrl: jpegDataUrl(32) }),
+    body: () => ({
+      clientId: 'item-fuzz1',
+      customName: 'Ovos',
+      quantity: 2,
+      price: 1.2,
+      imageUrl: jpegDataUrl(32),
+      status: 'buy_elsewhere',
+      checkedQuantity: 1,
+      verifiedPrice: 1.1,
+      isPromo: false,
+      targetMarketForLater: 'Lidl',
+      equivalentGroupId: 'ovos-m',
+      changedAt: '2025-03-01T10:00:00.000Z',
+    }),
   },
   'DELETE /api/lists/items/:id': {
     method: 'DELETE',
@@ -178,6 +193,20 @@ const routes: Record<string, Route> = {
     ids: (f) => [f.itemId],
     body: () => ({ isChecked: true, checkedBy: 'Você' }),
   },
+  'PATCH /api/lists/items/:id': {
+    method: 'PATCH',
+    path: ([id]) => `/api/lists/items/${id}`,
+    ids: (f) => [f.itemId],
+    body: () => ({
+      changedAt: '2025-03-01T10:00:00.000Z',
+      quantity: 3,
+      status: 'in_cart',
+      checkedQuantity: 2,
+      verifiedPrice: 1.19,
+      isPromo: true,
+      product: { name: 'Arroz Agulha', ean: '5600000000001', imageUrl: jpegDataUrl(32) },
+    }),
+  },
   'GET /api/cart/active': {
     method: 'GET',
     path: () => '/api/cart/active',
@@ -187,13 +216,33 @@ const routes: Record<string, Route> = {
     method: 'POST',
     path: ([id]) => `/api/cart/${id}/items`,
     ids: (f) => [f.sessionId],
-    body: () => ({ id: 'k3j9x', ean: '5601234567890', name: 'Leite', quantity: 2, unitPrice: 0.89 }),
+    body: () => ({
+      id: 'k3j9x',
+      ean: '5601234567890',
+      name: 'Leite',
+      brand: 'Mimosa',
+      quantity: 2,
+      unitPrice: 0.89,
+      priceSource: 'shelf',
+      changedAt: '2025-03-01T10:00:00.000Z',
+    }),
+  },
+  'POST /api/cart/:sessionId/clear': {
+    method: 'POST',
+    path: ([id]) => `/api/cart/${id}/clear`,
+    ids: (f) => [f.sessionId],
+    body: () => ({ changedAt: '2025-03-01T10:00:00.000Z' }),
   },
   'PATCH /api/cart/items/:id': {
     method: 'PATCH',
     path: ([id]) => `/api/cart/items/${id}`,
     ids: (f) => [f.lineId],
-    body: () => ({ quantity: 3 }),
+    body: () => ({
+      quantity: 3,
+      unitPrice: 0.99,
+      priceSource: 'shelf',
+      changedAt: '2025-03-01T10:00:00.000Z',
+    }),
   },
   'DELETE /api/cart/items/:id': {
     method: 'DELETE',

@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CartItem } from '@tarvu/common';
 import type { FastifyInstance } from 'fastify';
+import { Migrator } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../app.ts';
 import { type Config, loadConfig } from '../config.ts';
 import { type Db, migrateToLatest, openDatabase } from '../db/database.ts';
+import { migrations } from '../db/migrations/index.ts';
 
 export interface TestBackend {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:40123 */
@@ -84,12 +86,24 @@ export async function createTestPostgresDatabase(): Promise<{ url: string; drop(
   return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-/** A migrated database of the given dialect for tests that work below the HTTP layer. */
-export async function openTestDatabase(dialect: TestDialect): Promise<{ db: Db; close(): Promise<void> }> {
+/**
+ * A migrated database of the given dialect for tests that work below the HTTP layer; with `migratedTo`,
+ * only up to that migration, for tests of the ones after it.
+ */
+export async function openTestDatabase(
+  dialect: TestDialect,
+  { migratedTo }: { migratedTo?: string } = {},
+): Promise<{ db: Db; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tarvu-db-'));
   const postgres = dialect === 'postgres' ? await createTestPostgresDatabase() : null;
   const db = openDatabase({ dataDir, databaseUrl: postgres?.url ?? null });
-  await migrateToLatest(db);
+  if (migratedTo) {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const { error } = await migrator.migrateTo(migratedTo);
+    if (error) throw error;
+  } else {
+    await migrateToLatest(db);
+  }
   return {
     db,
     async close() {

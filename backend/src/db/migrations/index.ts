@@ -4,6 +4,7 @@ import { cartSessions } from './002_cart_sessions.ts';
 import { catalogue } from './003_catalogue.ts';
 import { deletedListRecords } from './004_deleted_list_records.ts';
 import { trust } from './005_trust.ts';
+import { recordVersions } from './006_record_versions.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_catalogue': catalogue,
   '004_deleted_list_records': deletedListRecords,
   '005_trust': trust,
+  '006_record_versions': recordVersions,
 };

@@ -6,6 +6,7 @@ import type { CartSessionsTable } from './cartSessions.ts';
 import type { CategoriesTable } from './categories.ts';
 import type { DeletedListRecordsTable } from './deletedListRecords.ts';
 import type { FamiliesTable } from './families.ts';
+import type { IdempotentAnswersTable } from './idempotentAnswers.ts';
 import type { ListItemsTable } from './listItems.ts';
 import type { ListsTable } from './lists.ts';
 import type { PriceObservationsTable } from './priceObservations.ts';
@@ -29,6 +30,7 @@ export interface Database {
   store_prices: StorePricesTable;
   price_observations: PriceObservationsTable;
   purchase_events: PurchaseEventsTable;
+  idempotent_answers: IdempotentAnswersTable;
 }
 
 export type FamilyRow = Selectable<FamiliesTable>;

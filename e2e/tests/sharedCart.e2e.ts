@@ -1,0 +1,223 @@
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { TestBackend } from '@tarvu/backend/test-support';
+import {
+  addedListItemAnswerSchema,
+  familyAnswerSchema,
+  type ServerProduct,
+  serverListSchema,
+  serverProductSchema,
+} from '@tarvu/common';
+import Database from 'better-sqlite3';
+import { type Account, registerAccount, seedDevice, startCatalogueBackend } from './support';
+
+// Sample catalogue products, by EAN: milk, coffee, rice cheapest at Aldi, and a Pingo Doce private label for
+// which the price check in Continente offers Continente's own cola.
+const MILK = '5601002100078';
+const COFFEE = '5601112223334';
+const RICE = '5601036100143';
+const PINGO_DOCE_COLA = '5601006103013';
+const CONTINENTE_COLA = 'Refrigerante Cola Continente Lata 330 ml';
+// The backend's SQLite file inside its data folder.
+const SQLITE_FILE = 'tarvu-compras.sqlite';
+const OUTBOX_KEY = '@tarvu_compras_outbox_v1';
+
+let backend: TestBackend;
+const contexts: BrowserContext[] = [];
+
+test.beforeAll(async () => {
+  backend = await startCatalogueBackend();
+});
+
+test.afterEach(async () => {
+  // After the screenshot of a failure, which is taken of every open page as the test function ends.
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+test.afterAll(async () => {
+  await backend.close();
+});
+
+type Request = Parameters<typeof registerAccount>[0];
+
+async function joinFamily(request: Request, joiner: Account, owner: Account): Promise<Account> {
+  const answer = await request.post(`${backend.url}/api/family/join`, {
+    headers: { Authorization: `Bearer ${joiner.token}` },
+    data: { secretCode: owner.family.secretCode },
+  });
+  expect(answer.status()).toBe(200);
+  const { family, token } = familyAnswerSchema.parse(await answer.json());
+  return { ...joiner, family, token: token ?? joiner.token };
+}
+
+/** A sample catalogue product as the service gives it. */
+async function catalogued(request: Request, ean: string): Promise<ServerProduct> {
+  return serverProductSchema.parse(
+    await (await request.get(`${backend.url}/api/products/ean/${ean}`)).json(),
+  );
+}
+
+/** The family's list of the given products and quantities, made through the service; the item ids in order. */
+async function familyList(request: Request, owner: Account, items: [ServerProduct, number][]) {
+  const headers = { Authorization: `Bearer ${owner.token}` };
+  const created = await request.post(`${backend.url}/api/lists`, {
+    headers,
+    data: { familyId: owner.family.id, title: 'Compras da Semana', storeChain: 'Continente' },
+  });
+  expect(created.status()).toBe(201);
+  const list = serverListSchema.parse(await created.json());
+  const ids: string[] = [];
+  for (const [product, quantity] of items) {
+    const added = await request.post(`${backend.url}/api/lists/${list.id}/items`, {
+      headers,
+      data: { productId: product.id, ean: product.ean, name: product.name, brand: product.brand, quantity },
+    });
+    expect(added.status()).toBe(201);
+    ids.push(addedListItemAnswerSchema.parse(await added.json()).itemId);
+  }
+  return ids;
+}
+
+/** A phone of its own with the account's saved session, on the cart tab. */
+async function openPhone(
+  browser: Browser,
+  account: Account,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await seedDevice(page, { account });
+  await page.goto(`${backend.url}/`);
+  await expect(page.getByTestId('network-badge')).toContainText('Online');
+  return { context, page };
+}
+
+/** How many changes wait in the phone's outbox. */
+function waitingChanges(page: Page): Promise<number> {
+  return page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
+    OUTBOX_KEY,
+  );
+}
+
+test('what the shopper does at the shelf reaches the member at home, survives reloads and a spell offline, and is what the purchase records', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const ana = await registerAccount(request, 'Ana Costa', backend.url);
+  const bruno = await joinFamily(request, await registerAccount(request, 'Bruno Lopes', backend.url), ana);
+  const milk = await catalogued(request, MILK);
+  const coffee = await catalogued(request, COFFEE);
+  const rice = await catalogued(request, RICE);
+  const cola = await catalogued(request, PINGO_DOCE_COLA);
+  const milkInContinente = milk.storePrices.find((row) => row.chain === 'Continente')?.price;
+  const [milkId, coffeeId, riceId, colaId] = await familyList(request, ana, [
+    [milk, 3],
+    [coffee, 1],
+    [rice, 1],
+    [cola, 1],
+  ]);
+  const rowOf = (page: Page, id: string | undefined) => page.getByTestId(`cart-row-${id}`);
+
+  const shop = await openPhone(browser, ana);
+  const home = await openPhone(browser, bruno);
+  const shopper = shop.page;
+  await expect(shopper.getByTestId('persona-badge')).toContainText('No Mercado');
+  await home.page.getByTestId('persona-badge').click();
+  await expect(home.page.getByTestId('persona-badge')).toContainText('Em Casa');
+
+  // Two of the three packs of milk: all three in, then one back on the shelf.
+  const milkRow = rowOf(shopper, milkId);
+  const milkCount = milkRow.getByTestId(`cart-count-${milkId}`);
+  await shopper.getByRole('checkbox', { name: `Marcar ${milk.name}` }).click();
+  await expect(milkCount).toContainText('3 de 3 un');
+  await milkRow.getByRole('button', { name: 'Diminuir' }).click();
+  await expect(milkCount).toContainText('2 de 3 un');
+
+  // The coffee at a promotional shelf price.
+  const check = shopper.getByTestId('shelf-price-check');
+  await rowOf(shopper, coffeeId).getByRole('button', { name: 'Conferir' }).click();
+  await check.getByLabel('Preço na prateleira').fill('2,49');
+  await check.getByRole('radio', { name: '🏷️ Preço Promocional' }).click();
+  await check.getByRole('button', { name: 'Comprar no Continente (2.49 €)' }).click();
+  await expect(check).toBeHidden();
+
+  // The rice left for Aldi, where it is cheapest.
+  await rowOf(shopper, riceId).getByRole('button', { name: 'Conferir' }).click();
+  await check.getByRole('button', { name: /^Deixar p\/ Comprar no Aldi / }).click();
+  await expect(check).toBeHidden();
+
+  // The other chain's cola swapped for this shop's own.
+  await rowOf(shopper, colaId).getByRole('button', { name: 'Conferir' }).click();
+  await check.getByTestId('exclusive-warning').getByRole('button', { name: 'Substituir' }).click();
+  await expect(check).toBeHidden();
+
+  const expectShelfWork = async (page: Page) => {
+    await expect(rowOf(page, milkId)).toContainText('Falta 1 un (2/3 conf.)');
+    await expect(rowOf(page, coffeeId)).toContainText('No Carrinho 🏷️ Promo');
+    await expect(rowOf(page, coffeeId)).toContainText('2.49 €');
+    await expect(rowOf(page, riceId)).toContainText('Comprar no Aldi');
+    await expect(rowOf(page, colaId)).toContainText(CONTINENTE_COLA);
+  };
+  await expectShelfWork(shopper);
+  await expectShelfWork(home.page);
+
+  await Promise.all([shopper.reload(), home.page.reload()]);
+  await expectShelfWork(shopper);
+  await expectShelfWork(home.page);
+
+  // Offline, the changes wait on the phone and are counted in the header.
+  await shopper.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const network = shopper.getByTestId('network-badge');
+  await shop.context.setOffline(true);
+  await expect(network).toContainText('Offline (0)');
+  await shopper.getByRole('checkbox', { name: `Marcar ${CONTINENTE_COLA}` }).click();
+  await expect(rowOf(shopper, colaId)).toContainText('No Carrinho');
+  await shopper.getByRole('tab', { name: 'Listas' }).click();
+  const riceItem = shopper.getByTestId('tab-lists').getByTestId('list-item').filter({ hasText: rice.name });
+  await riceItem.getByRole('button', { name: 'Aumentar' }).click();
+  await expect(riceItem.getByTestId('quantity')).toHaveText('2 un');
+  const waiting = await waitingChanges(shopper);
+  expect(waiting).toBeGreaterThan(0);
+  await expect(network).toContainText(`Offline (${waiting})`);
+
+  // Served by the worker: the page has no network now.
+  await shopper.reload();
+  await expect(network).toContainText(`Offline (${waiting})`);
+  const expectOfflineWork = async (page: Page) => {
+    await expect(rowOf(page, colaId)).toContainText('No Carrinho');
+    await expect(rowOf(page, riceId)).toContainText('Precisa de: 2 un');
+  };
+  await expectOfflineWork(shopper);
+  await expectShelfWork(shopper);
+
+  await shop.context.setOffline(false);
+  await expect(network).toContainText('Online');
+  await expect.poll(() => waitingChanges(shopper)).toBe(0);
+  await expectOfflineWork(home.page);
+  await expectShelfWork(home.page);
+
+  // The purchase, closed after a reload, records what was counted and the price confirmed on the shelf.
+  await shopper.reload();
+  await expectShelfWork(shopper);
+  await shopper.getByRole('button', { name: 'Fechar Compra' }).click();
+  await shopper.getByTestId('dialog').getByRole('button', { name: 'Concluir Compra' }).click();
+  await expect(shopper.getByTestId('dialog')).toContainText('🎉 Compra Concluída!');
+
+  const file = new Database(join(backend.config.dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    const purchases = () =>
+      file.prepare('SELECT product_name, quantity, price_paid FROM purchase_events').all();
+    await expect.poll(() => purchases().length).toBe(3);
+    expect(purchases()).toEqual(
+      expect.arrayContaining([
+        { product_name: milk.name, quantity: 2, price_paid: milkInContinente },
+        { product_name: coffee.name, quantity: 1, price_paid: 2.49 },
+        expect.objectContaining({ product_name: CONTINENTE_COLA, quantity: 1 }),
+      ]),
+    );
+  } finally {
+    file.close();
+  }
+});
