@@ -73,6 +73,7 @@ test('the comparison sheet shows the chains’ prices, the equivalents, a readab
   await atEachPhoneWidth(page, async () => {
     await expectHeaderShowsVersion(page);
     await expectShownWhole(page.getByTestId('catalogue-status'), 'the products tab’s status line');
+    await expectShownWhole(page.getByRole('radio', { name: 'Por EAN' }), 'the last search mode chip');
   });
   await expect(page.getByTestId('catalogue-status')).toHaveText('Conectado à API (Catálogo em tempo real)');
 

@@ -420,6 +420,46 @@ describe('loading the family’s lists', () => {
     expect(server.requests.length).toBe(noun === 'no family' ? 0 : 2);
   });
 
+  it('brings back after a restart what was typed and done in the shop, and the enrichment replaces none of it', async () => {
+    const phone = await signedUpPhone();
+    const { device } = phone;
+    const lists = () => device.listStore.getState();
+    const listId = await lists().createList('Mercado', 'Continente');
+    // A product the catalogue also knows, under another price and category, with a real picture.
+    const typed = testProduct({
+      id: 'prod-5601234500017',
+      ean: '5601234500017',
+      name: 'Queijo da Serra',
+      brand: 'Quinta',
+      category: 'Queijos',
+      lastPaidPrice: 2.35,
+      referencePrice: 2.35,
+      imageUrl: TEST_PLACEHOLDER_IMAGE,
+    });
+    await lists().addItemToList(listId, typed, 3);
+    const itemId = lists().lists[0]?.items[0]?.id as string;
+    lists().updateItemCheckedQuantity(listId, itemId, 2, 2.49, true);
+    await vi.waitFor(() => expect(device.syncQueueService.getPendingCount()).toBe(0));
+
+    const restarted = backend.track(
+      device.restart({
+        catalogue: [{ ...typed, lastPaidPrice: 1.03, referencePrice: 1.03, category: 'Supermercado' }],
+      }),
+    );
+    restarted.listStore.setState({ lists: [] });
+    await restarted.listStore.getState().loadFamilyLists(phone.familyId);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(restarted.listStore.getState().lists[0]?.items[0]).toMatchObject({
+      id: itemId,
+      quantity: 3,
+      status: 'pending',
+      checkedQuantity: 2,
+      verifiedPrice: 2.49,
+      isPromo: true,
+      product: { name: 'Queijo da Serra', brand: 'Quinta', category: 'Queijos', lastPaidPrice: 2.49 },
+    });
+  });
+
   it('fills in what weak products lack from the catalogue afterwards, asking nothing for complete ones', async () => {
     const phone = await signedUpPhone();
     const { device } = phone;

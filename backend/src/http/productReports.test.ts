@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { PriceHistory, ServerProduct, ServerStorePrice } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
+import { hasValidEan13CheckDigit } from '../db/seed/codes.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
 import { call, type ErrorBody, jpegDataUrl, openBackendDatabase, signUp } from '../testing/testClient.ts';
 
@@ -259,7 +260,7 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
     it('needs only a name, and groups the product with its equivalents', async () => {
       const product = await register({ name: 'Leite Meio Gordo da Quinta 1 L', brand: '', ean: '' });
       expect(product).toMatchObject({
-        ean: null,
+        ean: expect.stringMatching(/^29\d{11}$/),
         brand: null,
         referencePrice: null,
         imageUrl: null,
@@ -267,6 +268,29 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
         exclusiveChain: null,
         equivalentGroupId: 'leite:meio_gordo:1l',
       });
+    });
+
+    it('gives a product without a code an in-store one, the same for a repeat from the family only', async () => {
+      const first = await register({ name: 'Detergente Roupa Caseiro', brand: 'Lavanda' });
+      const again = await post<ServerProduct>('/api/products', {
+        name: '  detergente  roupa caseiro ',
+        brand: 'lavanda',
+      });
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({ id: first.id, ean: first.ean });
+      expect(hasValidEan13CheckDigit(first.ean ?? '')).toBe(true);
+      const otherBrand = await register({ name: 'Detergente Roupa Caseiro', brand: 'Outra Marca' });
+      expect(otherBrand.ean).not.toBe(first.ean);
+      const neighbour = await signUp(backend.url);
+      const theirs = await call<ServerProduct>(backend.url, 'POST', '/api/products', {
+        token: neighbour.token,
+        body: { name: 'Detergente Roupa Caseiro', brand: 'Lavanda' },
+      });
+      expect(theirs.body.ean).not.toBe(first.ean);
+      const found = await call<ServerProduct>(backend.url, 'GET', `/api/products/ean/${first.ean}`, {
+        token,
+      });
+      expect(found.body.id).toBe(first.id);
     });
 
     it('answers the product already in the catalogue for a known code', async () => {

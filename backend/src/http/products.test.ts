@@ -229,7 +229,7 @@ describe.each(TEST_DIALECTS)('catalogue reads on %s', (dialect) => {
       const { equivalents } = answer.body;
       expect(equivalents[0]).toEqual({
         id: registered.cheapMilk?.id,
-        ean: null,
+        ean: registered.cheapMilk?.ean,
         name: 'Leite Meio Gordo Económico 1 L',
         brand: 'Vaquinha',
         chain: 'Aldi',

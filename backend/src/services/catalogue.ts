@@ -35,6 +35,7 @@ import {
 import { insertPurchaseEvent } from '../db/purchaseEvents.ts';
 import type { StorePriceRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
+import { inStoreCode } from './inStoreCode.ts';
 import { callerFamilyId } from './membership.ts';
 import { dailyPoints, historyStart, lowestPrice, priceTrend } from './priceHistory.ts';
 import type { ProductImageStore } from './productImages.ts';
@@ -271,10 +272,13 @@ export class CatalogueService {
     });
   }
 
-  /** Registers a product a user found; an EAN already in the catalogue gives that product instead. */
+  /**
+   * Registers a product a user found; an EAN already in the catalogue gives that product instead. One
+   * without a code gets the family's in-store code for its name and brand, so a repeat finds it too.
+   */
   async register(userId: string, fields: NewProductBody): Promise<Registration> {
     const family = await callerFamilyId(this.db, userId);
-    const ean = fields.ean ?? null;
+    const ean = fields.ean ?? inStoreCode(family, fields.name, fields.brand ?? null);
     const known = ean ? await findProductByEan(this.db, ean) : undefined;
     if (known) return { product: await this.record(known, family), created: false };
 

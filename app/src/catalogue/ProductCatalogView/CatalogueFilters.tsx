@@ -97,8 +97,10 @@ function CategoryChip({ category, selected, onPress }: CategoryChipProps) {
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
+    // The chips wrap rather than run off a narrow screen.
     modeRow: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: 6,
       paddingHorizontal: SPACING.md,
