@@ -63,6 +63,16 @@ describe('cart store on two phones of one family', () => {
     await vi.waitFor(async () => expect(await serverLines(ana)).toEqual([]));
   });
 
+  it('sends a confirmed shelf price with its source to the other phone and the server', async () => {
+    const [ana, bruno] = track(await startFamily(backend.url));
+    ana.cartStore.getState().addItem(testLine({ id: 'leite', ean: LEITE, name: 'Leite', quantity: 2 }));
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toHaveLength(1));
+    ana.cartStore.getState().updateItemPrice('leite', 2.49, true, 'shelf');
+    const shelf = { ean: LEITE, quantity: 2, unitPrice: 2.49, effectiveTotal: 4.98, priceSource: 'shelf' };
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toMatchObject([shelf]));
+    await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([shelf]));
+  });
+
   it('fulfils a request from home with a matching add, on both phones, announced before the line', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
     const brunoHears = heard(bruno, ['emergency_item_fulfilled', 'cart_item_added']);

@@ -90,6 +90,38 @@ describe('list store on two phones of one family', () => {
     await vi.waitFor(async () => expect(await familyLists(ana)).toEqual([]));
   });
 
+  it('shows the other phone each quantity, price, "buy elsewhere" and swap as the whole item, the server too', async () => {
+    const [ana, bruno] = await startFamily(backend.url);
+    track(ana);
+    track(bruno);
+    const listId = await lists(ana).createList('Feira', 'Continente');
+    await lists(ana).addItemToList(listId, leite, 2);
+    const itemId = lists(ana).lists[0]?.items[0]?.id as string;
+    const brunoItem = () => lists(bruno).lists.find((list) => list.id === listId)?.items[0];
+    await vi.waitFor(() => expect(brunoItem()?.id).toBe(itemId));
+
+    lists(ana).updateItemQuantity(listId, itemId, 1);
+    lists(ana).updateItemPrice(listId, itemId, 1.79);
+    lists(ana).markItemBuyElsewhere(listId, itemId, 'Aldi');
+    lists(ana).replaceItemInList(listId, itemId, ovos);
+    const expected = {
+      quantity: 3,
+      status: 'buy_elsewhere',
+      targetMarketForLater: 'Aldi',
+      product: { ean: ovos.ean, name: ovos.name },
+    };
+    await vi.waitFor(() => expect(brunoItem()).toMatchObject(expected));
+    await vi.waitFor(async () =>
+      expect((await familyLists(bruno))[0]?.items[0]).toMatchObject({
+        quantity: 3,
+        status: 'buy_elsewhere',
+        targetMarketForLater: 'Aldi',
+        ean: ovos.ean,
+        name: ovos.name,
+      }),
+    );
+  });
+
   it('makes a device-only list on the server when its first item is added, renaming what named it', async () => {
     const [ana, bruno] = await startFamily(backend.url);
     track(ana);

@@ -123,7 +123,7 @@ export function useLiveCartHandlers(onOpenScanner: () => void) {
     if (openRow.sourceListId) list().markItemInCart(openRow.sourceListId, openRow.id, price, isPromo, true);
     const { ean, id } = openRow.product;
     const line = cart().items.find((item) => item.id === openRow.id || (ean !== '' && item.ean === ean));
-    if (line) cart().updateItemPrice(line.id, price, true);
+    if (line) cart().updateItemPrice(line.id, price, true, 'shelf');
     if (id) recordShelfPrice(id, price, isPromo, 'Erro ao sincronizar preço da prateleira:');
     haptics.success();
     setOpenRow(null);

@@ -26,7 +26,7 @@ export function currentListEntry(
 }
 
 export function scannedCartLine(shown: Product, sessionId: string, reading: ShelfReading): CartItem {
-  return newCartLine(shown, sessionId, {
+  const line = newCartLine(shown, sessionId, {
     brand: shown.brand || 'Geral',
     quantity: reading.quantity,
     unitPrice: reading.price,
@@ -34,6 +34,8 @@ export function scannedCartLine(shown: Product, sessionId: string, reading: Shel
     scannedBy: SCANNED_BY,
     imageUrl: shown.imageUrl || null,
   });
+  // The price was read off the shelf in the shop.
+  return { ...line, priceSource: 'shelf' };
 }
 
 /** The shelf price goes to the server as the chain's price; a report that fails is let go. */
