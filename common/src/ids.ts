@@ -26,6 +26,11 @@ export function newListId(now: number = Date.now()): string {
   return `list-${now.toString(36)}`;
 }
 
+/** A 13-digit code under the Portuguese prefix for a product made on the device without one; no check digit. */
+export function madeUpEan(random: RandomFraction = Math.random): string {
+  return `560${1_000_000_000 + Math.floor(random() * 9_000_000_000)}`;
+}
+
 /** A time stamp for records: ISO 8601 in UTC with milliseconds. */
 export function isoNow(now: number = Date.now()): string {
   return new Date(now).toISOString();

@@ -2,6 +2,7 @@ import {
   DEFAULT_CHAIN,
   FALLBACK_ITEM_PRICE,
   type Member,
+  madeUpEan,
   newDeviceId,
   type Product,
   readTypedPrice,
@@ -51,11 +52,9 @@ interface QuickItemFields {
 /** A product made up for a typed name that the catalogue did not give. */
 export function makeQuickItem({ name, mode, price, chain, imageUrl }: QuickItemFields): Product {
   const itemPrice = price ?? QUICK_ITEM_PRICE;
-  // A made-up code in the Portuguese range; no check digit.
-  const ean = `560${1_000_000_000 + Math.floor(Math.random() * 9_000_000_000)}`;
   return {
     id: newDeviceId(),
-    ean,
+    ean: madeUpEan(),
     name,
     brand: mode === 'brand' ? name : 'Geral',
     category: 'Mercearia',

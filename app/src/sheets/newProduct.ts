@@ -1,5 +1,6 @@
 import {
   FALLBACK_REFERENCE_PRICE,
+  madeUpEan,
   newDeviceId,
   type Product,
   type RandomFraction,
@@ -39,11 +40,6 @@ export function newProductFields(form: NewProductForm): NewProductFields {
     storeChain: form.storeChain,
     ...(imageUrl ? { imageUrl } : {}),
   };
-}
-
-/** A 13-digit code under the Portuguese prefix for a product registered without one; no check digit. */
-function madeUpEan(random: RandomFraction): string {
-  return `560${1_000_000_000 + Math.floor(random() * 9_000_000_000)}`;
 }
 
 /** The product as the device builds it when the server could not register it. */
