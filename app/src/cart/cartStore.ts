@@ -65,7 +65,7 @@ export interface CartStoreDeps {
   storage: StoreStorage;
   syncQueue: Pick<
     SyncQueueService,
-    'enqueue' | 'flush' | 'pending' | 'onSettled' | 'onCountChange' | 'setPaused' | 'getPendingCount'
+    'send' | 'flush' | 'pending' | 'onSettled' | 'onCountChange' | 'setPaused' | 'getPendingCount'
   >;
   session: () => SessionView;
 }
@@ -90,11 +90,6 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
   };
 
   const store = createStore<CartState>()((set, get) => {
-    const send = (change: Parameters<typeof syncQueue.enqueue>[0]) => {
-      syncQueue.enqueue(change);
-      void syncQueue.flush();
-    };
-
     /**
      * Puts a line in: into the line of the same EAN, which takes the quantity `mergedQuantity` gives, or
      * else first. A request from home that the line's name answers is fulfilled. Gives the resulting line.
@@ -144,7 +139,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
           const same = JSON.stringify(lines) === JSON.stringify(items);
           set({ sessionId: found.id, ...(same ? {} : { items: lines }) });
           // Lines from before the outbox, which may never have reached the server.
-          for (const line of neverSent) send({ kind: 'line_put', line });
+          for (const line of neverSent) syncQueue.send({ kind: 'line_put', line });
         } catch (error) {
           console.warn('[CartStore] Erro ao carregar sessão ativa do carrinho:', error);
         }
@@ -164,7 +159,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
 
       addItem: (line, broadcast = true) => {
         const result = putLine(line, (existing) => existing.quantity + (line.quantity || 1), broadcast);
-        if (broadcast) send({ kind: 'line_put', line: result });
+        if (broadcast) syncQueue.send({ kind: 'line_put', line: result });
       },
 
       updateQuantity: (lineId, delta, broadcast = true) => {
@@ -176,7 +171,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
           return;
         }
         replaceLine(line, withLineFields(line, { quantity }));
-        if (broadcast) send({ kind: 'line_update', lineId, ean: line.ean, fields: { quantity } });
+        if (broadcast) syncQueue.send({ kind: 'line_update', lineId, ean: line.ean, fields: { quantity } });
       },
 
       updateItemPrice: (lineId, unitPrice, broadcast = true, priceSource = 'typed') => {
@@ -184,7 +179,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         if (!line) return;
         replaceLine(line, withLineFields(line, { unitPrice, priceSource }));
         if (broadcast)
-          send({ kind: 'line_update', lineId, ean: line.ean, fields: { unitPrice, priceSource } });
+          syncQueue.send({ kind: 'line_update', lineId, ean: line.ean, fields: { unitPrice, priceSource } });
       },
 
       removeItem: (lineId, broadcast = true) => {
@@ -192,7 +187,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         forget(gone);
         set((state) => ({ items: state.items.filter((item) => item.id !== lineId) }));
         const ean = gone[0]?.ean ?? '';
-        if (broadcast) send({ kind: 'line_delete', lineId, ean });
+        if (broadcast) syncQueue.send({ kind: 'line_delete', lineId, ean });
       },
 
       fulfillEmergencyItem: (requestId, broadcast = true) => {
@@ -216,7 +211,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
           clearedAt,
         );
         set({ items: kept, emergencyItems: [] });
-        if (broadcast) send({ kind: 'cart_clear' });
+        if (broadcast) syncQueue.send({ kind: 'cart_clear' });
       },
 
       dismissSyncNotice: () => set({ syncNotice: null }),

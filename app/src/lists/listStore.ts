@@ -11,7 +11,7 @@ import { lineTotal, newCartLine } from '../cart/cartRows';
 import { persistOnChange } from '../collaborators/persistOnChange';
 import { sessionFamilyId } from '../collaborators/session';
 import { idOf, isFields, numberOf } from '../server/answerFields';
-import type { Change, ItemFields } from '../server/changes';
+import type { ItemFields } from '../server/changes';
 import { readSavedArray } from '../storage/readSavedArray';
 import { createFamilyListLoading } from './familyListLoading';
 import { layAnswersIn } from './listOutbox';
@@ -67,8 +67,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       const fields = after
         ? { ...pickedFields(after, touched), ...changedFields(changed.before, after) }
         : {};
-      if (Object.keys(fields).length > 0) syncQueue.enqueue({ kind: 'item_update', listId, itemId, fields });
-      void syncQueue.flush();
+      if (Object.keys(fields).length > 0) syncQueue.send({ kind: 'item_update', listId, itemId, fields });
       return changed.before;
     };
 
@@ -78,11 +77,6 @@ export function createListStore(deps: ListStoreDeps): ListStore {
       } catch (error) {
         console.warn(warning, error);
       }
-    };
-
-    const send = (change: Change) => {
-      syncQueue.enqueue(change);
-      void syncQueue.flush();
     };
 
     return {
@@ -121,7 +115,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
           });
         }
         removed.add(listId);
-        if (broadcast) send({ kind: 'list_delete', listId });
+        if (broadcast) syncQueue.send({ kind: 'list_delete', listId });
       },
 
       setActiveListId: (id) => set({ activeListId: id }),
@@ -189,7 +183,7 @@ export function createListStore(deps: ListStoreDeps): ListStore {
         }
         removed.add(itemId);
         if (!broadcast) return;
-        send({ kind: 'item_delete', listId, itemId });
+        syncQueue.send({ kind: 'item_delete', listId, itemId });
         if (!item) return;
         carryToCart('[ListStore] Erro ao sincronizar remoção no carrinho:', (cart) => {
           const line = matchingCartLine(item, cart.items);

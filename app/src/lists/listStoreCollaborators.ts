@@ -22,7 +22,7 @@ export interface ListStoreDeps {
   /** Where every change for the server waits until the server has it. */
   syncQueue: Pick<
     SyncQueueService,
-    'enqueue' | 'submit' | 'flush' | 'pending' | 'rewrite' | 'onSettled' | 'getPendingCount'
+    'enqueue' | 'send' | 'submit' | 'flush' | 'pending' | 'rewrite' | 'onSettled' | 'getPendingCount'
   >;
   catalogue: Pick<LocalDatabaseService, 'getAllProducts'>;
   /** A getter: the session store is created after the list store. */

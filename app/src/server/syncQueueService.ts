@@ -6,8 +6,6 @@ import type { Outcome } from './serverRequest';
 
 export const OUTBOX_STORAGE_KEY = '@tarvu_compras_outbox_v1';
 
-export type SyncChange = Change;
-
 /** A change waiting for the server: `id` goes with it as its idempotency key, `at` is when it was made. */
 export type QueuedChange = Change & { id: string; at: string };
 
@@ -53,7 +51,7 @@ export class SyncQueueService {
     this.queue = storage ? readSavedArray<QueuedChange>(storage, OUTBOX_STORAGE_KEY) : [];
   }
 
-  enqueue(change: SyncChange): QueuedChange {
+  enqueue(change: Change): QueuedChange {
     const queued: QueuedChange = { ...change, id: newDeviceId(), at: isoNow() };
     this.queue.push(queued);
     this.save();
@@ -65,11 +63,17 @@ export class SyncQueueService {
     return queued;
   }
 
+  /** Queues the change and starts sending what is queued, without waiting. */
+  send(change: Change): void {
+    this.enqueue(change);
+    void this.flush();
+  }
+
   /**
    * Queues the change and sends what is queued; gives the server's outcome for it, or null when it stays
    * waiting (no connection, or sending paused).
    */
-  submit(change: SyncChange): Promise<Outcome | null> {
+  submit(change: Change): Promise<Outcome | null> {
     const queued = this.enqueue(change);
     const settled = new Promise<Outcome | null>((resolve) => this.waiters.set(queued.id, resolve));
     void this.flush();
