@@ -141,13 +141,3 @@ export async function deleteSessionCartItems(
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
-
-export async function deleteFamilyCartItems(db: Db, familyId: string): Promise<number> {
-  const result = await db
-    .deleteFrom('cart_items')
-    .where('session_id', 'in', (eb) =>
-      eb.selectFrom('cart_sessions').select('id').where('family_id', '=', familyId),
-    )
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
-}

@@ -10,7 +10,6 @@ import {
 import {
   addCartItemClientId,
   deleteCartItem,
-  deleteFamilyCartItems,
   deleteSessionCartItems,
   ensureFamilyCartSession,
   findCartSessionById,
@@ -262,11 +261,6 @@ export class CartService {
   async clearSession(userId: string, sessionId: string, changedAt?: string | null): Promise<void> {
     await this.requireSession(userId, sessionId);
     await deleteSessionCartItems(this.db, sessionId, removalTime(changedAt));
-  }
-
-  /** After a purchase: the next start must not load the bought lines back into the cart. */
-  clearFamilySession(familyId: string): Promise<number> {
-    return deleteFamilyCartItems(this.db, familyId);
   }
 
   private async requireSession(userId: string, sessionId: string): Promise<void> {
