@@ -13,6 +13,7 @@ import { authenticationHook } from './http/authenticate.ts';
 import { registerCartRoutes } from './http/cart.ts';
 import { registerCategoryRoutes } from './http/categories.ts';
 import { KIB, type RouteContext } from './http/context.ts';
+import { registerDeviceCatalogueRoutes } from './http/deviceCatalogue.ts';
 import {
   answerClientError,
   answerFrameworkError,
@@ -167,6 +168,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   registerListRoutes(app, context);
   registerCartRoutes(app, context);
   registerProductRoutes(app, context);
+  registerDeviceCatalogueRoutes(app, context);
   registerCategoryRoutes(app, context);
   registerImageRoutes(app, context);
   await registerWebApp(app, config.webDir);

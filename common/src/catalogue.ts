@@ -46,6 +46,20 @@ export type ServerProduct = z.infer<typeof serverProductSchema>;
 /** The products a search finds, best match first. */
 export const productSearchAnswerSchema = z.object({ products: z.array(serverProductSchema) });
 
+/** The largest page of the catalogue a device keeps, and the page it gets when it names none. */
+export const DEVICE_CATALOGUE_LIMIT = 5000;
+
+/** The products a device keeps for use without signal; `since` asks only for what changed. */
+export const deviceCatalogueAnswerSchema = z.object({
+  products: z.array(serverProductSchema),
+  /** When the read began: what the device sends as `since` next time. */
+  syncedAt: z.string(),
+  /** false when the limit left products out. */
+  complete: z.boolean(),
+});
+
+export type DeviceCatalogueAnswer = z.infer<typeof deviceCatalogueAnswerSchema>;
+
 /** An equivalent product as sold by one chain: its cheapest. */
 export const equivalentProductSchema = z.object({
   id: z.string(),

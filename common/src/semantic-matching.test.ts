@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from './product.ts';
-import { extractSemanticProfile, findSimilarProducts, inferEquivalentGroup } from './semantic-matching.ts';
+import {
+  extractSemanticProfile,
+  findSimilarProducts,
+  inferEquivalentGroup,
+  SimilarProductsIndex,
+} from './semantic-matching.ts';
 
 describe('extractSemanticProfile', () => {
   it.each<[string, string | undefined, number | undefined, string | undefined, string | null]>([
@@ -232,5 +237,37 @@ describe('findSimilarProducts', () => {
   it('scores a semantic match at the same price 85', () => {
     const [match] = findSimilarProducts(milk('Leite Gordo', 1), [milk('Leite Gordo', 1)]);
     expect(match).toMatchObject({ matchScore: 85, priceDifference: 0, isCheaper: false, savingsPercent: 0 });
+  });
+});
+
+describe('SimilarProductsIndex', () => {
+  it('answers every target as a pass over the whole catalogue does', () => {
+    const names = [
+      'Leite Meio Gordo 1L',
+      'Leite Magro sem Lactose 1L',
+      'Leite UHT',
+      'Manteiga sem sal 250g',
+      'Manteiga com Sal 250g',
+      'Arroz Agulha 1kg',
+      'Arroz 1kg',
+      'Coca-Cola Zero 1,5L',
+      'Pão de Forma',
+      'Tablete Chocolate Negro',
+    ];
+    const catalogue = names.flatMap((name, index) =>
+      [0.69, 0.89, 0.89, 1.2].map((price, copy) =>
+        milk(name, price, {
+          id: `p${index}-${copy}`,
+          ean: copy === 3 ? '' : `56000${index}${copy}`,
+          // Links across kinds, to a product of another kind and to one that is not there.
+          similarProductIds: copy === 0 ? [`p${(index + 3) % names.length}-1`, 'gone'] : undefined,
+        }),
+      ),
+    );
+    const index = new SimilarProductsIndex(catalogue);
+    const outsider = milk('Leite Meio Gordo 1L', 0.79, { id: 'outside', ean: '999' });
+    for (const target of [...catalogue, outsider]) {
+      expect(index.find(target)).toEqual(findSimilarProducts(target, catalogue));
+    }
   });
 });

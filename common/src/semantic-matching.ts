@@ -151,10 +151,25 @@ function profileOf(product: Product): SemanticProfile | null {
   return extractSemanticProfile(product.name, product.brand, product.quantity, product.unit);
 }
 
-function semanticReason(target: SemanticProfile | null, candidateProduct: Product): string | null {
-  if (!target) return null;
-  const candidate = profileOf(candidateProduct);
-  if (!candidate || target.productType !== candidate.productType) return null;
+/** A candidate as the matching weighs it: its place in the catalogue, its profile and its price. */
+interface Candidate {
+  position: number;
+  product: Product;
+  profile: SemanticProfile | null;
+  price: number | undefined;
+}
+
+function candidateOf(product: Product, position: number): Candidate {
+  return {
+    position,
+    product,
+    profile: profileOf(product),
+    price: firstPrice(product.lastPaidPrice, product.referencePrice),
+  };
+}
+
+function reasonFor(target: SemanticProfile | null, candidate: SemanticProfile | null): string | null {
+  if (!target || !candidate || target.productType !== candidate.productType) return null;
   if (target.fingerprint === candidate.fingerprint) {
     return `Mesmo formato e teor (${candidate.normalizedSize})`;
   }
@@ -165,24 +180,19 @@ function semanticReason(target: SemanticProfile | null, candidateProduct: Produc
   return null;
 }
 
-/**
- * The catalogue's substitutes for a product, cheapest first (ties keep catalogue order): its linked
- * substitutes, and products of the same kind and size whose attributes the target also has.
- */
-export function findSimilarProducts(target: Product, catalogue: readonly Product[]): SimilarProductMatch[] {
+/** The matches among `candidates` (in catalogue order), cheapest first; ties keep catalogue order. */
+function matchAmong(target: Product, candidates: Iterable<Candidate>): SimilarProductMatch[] {
   const targetProfile = profileOf(target);
   const referencePrice = firstPrice(target.lastPaidPrice, target.referencePrice) ?? FALLBACK_REFERENCE_PRICE;
   const targetEan = target.ean ?? '';
   const matches: SimilarProductMatch[] = [];
-  for (const candidate of catalogue) {
+  for (const { product: candidate, profile, price } of candidates) {
     if (candidate.id === target.id || (candidate.ean ?? '') === targetEan) continue;
     const linked = target.similarProductIds?.includes(candidate.id) ?? false;
-    const reason = linked ? 'Substituto vinculado' : semanticReason(targetProfile, candidate);
-    if (!reason) continue;
-    const candidatePrice = firstPrice(candidate.lastPaidPrice, candidate.referencePrice);
+    const reason = linked ? 'Substituto vinculado' : reasonFor(targetProfile, profile);
     // A candidate without any price cannot be weighed; a price of 0 would claim a 100% saving.
-    if (candidatePrice === undefined) continue;
-    const priceDifference = roundToCents(candidatePrice - referencePrice);
+    if (!reason || price === undefined) continue;
+    const priceDifference = roundToCents(price - referencePrice);
     const isCheaper = priceDifference < 0;
     matches.push({
       product: candidate,
@@ -195,4 +205,49 @@ export function findSimilarProducts(target: Product, catalogue: readonly Product
   }
   // Array sort is stable, so equal differences stay in catalogue order.
   return matches.sort((a, b) => a.priceDifference - b.priceDifference);
+}
+
+/**
+ * The catalogue's substitutes for a product, cheapest first (ties keep catalogue order): its linked
+ * substitutes, and products of the same kind and size whose attributes the target also has.
+ */
+export function findSimilarProducts(target: Product, catalogue: readonly Product[]): SimilarProductMatch[] {
+  return matchAmong(target, catalogue.map(candidateOf));
+}
+
+/**
+ * `findSimilarProducts` over one catalogue asked many times (a cart of hundreds of rows over thousands of
+ * products): the profiles are read once and a target weighs only its own kind and its linked substitutes.
+ */
+export class SimilarProductsIndex {
+  private readonly byType = new Map<SemanticProductType, Candidate[]>();
+  private readonly byId = new Map<string, Candidate[]>();
+
+  constructor(catalogue: readonly Product[]) {
+    catalogue.forEach((product, position) => {
+      const candidate = candidateOf(product, position);
+      const type = candidate.profile?.productType;
+      if (type) pushTo(this.byType, type, candidate);
+      pushTo(this.byId, product.id, candidate);
+    });
+  }
+
+  find(target: Product): SimilarProductMatch[] {
+    const type = profileOf(target)?.productType;
+    const ofKind = type ? (this.byType.get(type) ?? []) : [];
+    const linked = (target.similarProductIds ?? []).flatMap((id) => this.byId.get(id) ?? []);
+    if (linked.length === 0) return matchAmong(target, ofKind);
+    const merged = new Map<number, Candidate>();
+    for (const candidate of [...ofKind, ...linked]) merged.set(candidate.position, candidate);
+    return matchAmong(
+      target,
+      [...merged.values()].sort((a, b) => a.position - b.position),
+    );
+  }
+}
+
+function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const entries = map.get(key);
+  if (entries) entries.push(value);
+  else map.set(key, [value]);
 }

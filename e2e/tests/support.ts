@@ -1,19 +1,31 @@
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
-import type { Family, ListItem, Member, ShoppingList, User } from '@tarvu/common';
+import {
+  addedListItemAnswerSchema,
+  type Family,
+  familyAnswerSchema,
+  type ListItem,
+  type Member,
+  type ServerProduct,
+  type ShoppingList,
+  serverListSchema,
+  serverProductSchema,
+  type User,
+} from '@tarvu/common';
 
 type BackendSettings = NonNullable<Parameters<typeof startTestBackend>[0]>;
 
-/** The web app the global setup exported. */
-const webDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+/** The web app the global setup exported; E2E_WEB_DIR gives runs side by side a build of their own. */
+const webDir = process.env.E2E_WEB_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 // The device's keys, as the web build lays them out in localStorage (the token under the secure store's prefix).
 const SESSION_KEY = '@tarvu_compras_auth_v1';
 const TOKEN_KEY = `secure:${SESSION_KEY}`;
 const LISTS_KEY = '@tarvu_compras_lists_v1';
 const THEME_KEY = '@tarvu_compras_theme_mode_v1';
+const OUTBOX_KEY = '@tarvu_compras_outbox_v1';
 
 export const DARK_BACKGROUND = 'rgb(18, 17, 16)';
 export const LIGHT_BACKGROUND = 'rgb(244, 241, 234)';
@@ -54,6 +66,61 @@ export async function registerAccount(
   if (!answer.ok()) throw new Error(`Registo falhou: ${answer.status()} ${await answer.text()}`);
   const { token, user, family } = (await answer.json()) as Omit<Account, 'email' | 'password'>;
   return { email, password, token, user, family };
+}
+
+/** The joiner's account once it has joined the owner's family, with the token the join gives. */
+export async function joinFamily(
+  request: APIRequestContext,
+  baseUrl: string,
+  joiner: Account,
+  owner: Account,
+): Promise<Account> {
+  const answer = await request.post(`${baseUrl}/api/family/join`, {
+    headers: { Authorization: `Bearer ${joiner.token}` },
+    data: { secretCode: owner.family.secretCode },
+  });
+  expect(answer.status()).toBe(200);
+  const { family, token } = familyAnswerSchema.parse(await answer.json());
+  return { ...joiner, family, token: token ?? joiner.token };
+}
+
+/** A catalogue product as the service gives it for its code. */
+export async function cataloguedProduct(
+  request: APIRequestContext,
+  baseUrl: string,
+  ean: string,
+): Promise<ServerProduct> {
+  return serverProductSchema.parse(await (await request.get(`${baseUrl}/api/products/ean/${ean}`)).json());
+}
+
+/**
+ * The family's list for Continente of the given products and quantities, made through the service; its id and
+ * the item ids in order.
+ */
+export async function continenteList(
+  request: APIRequestContext,
+  baseUrl: string,
+  owner: Account,
+  title: string,
+  items: [ServerProduct, number][],
+): Promise<{ listId: string; itemIds: string[] }> {
+  const headers = { Authorization: `Bearer ${owner.token}` };
+  const created = await request.post(`${baseUrl}/api/lists`, {
+    headers,
+    data: { familyId: owner.family.id, title, storeChain: 'Continente' },
+  });
+  expect(created.status()).toBe(201);
+  const list = serverListSchema.parse(await created.json());
+  const itemIds: string[] = [];
+  for (const [product, quantity] of items) {
+    const added = await request.post(`${baseUrl}/api/lists/${list.id}/items`, {
+      headers,
+      data: { productId: product.id, ean: product.ean, name: product.name, brand: product.brand, quantity },
+    });
+    expect(added.status()).toBe(201);
+    itemIds.push(addedListItemAnswerSchema.parse(await added.json()).itemId);
+  }
+  return { listId: list.id, itemIds };
 }
 
 export interface SavedDevice {
@@ -117,6 +184,14 @@ export function savedList(
       },
     })),
   };
+}
+
+/** How many changes wait in the phone's outbox. */
+export function waitingChanges(page: Page): Promise<number> {
+  return page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
+    OUTBOX_KEY,
+  );
 }
 
 /** Resolves once the browser has drawn two more frames: enough for a settled answer to reach the screen. */

@@ -1,5 +1,6 @@
 import type { DeviceOptions } from '../device/createDevice';
 import { getPlaceholderImageUrl } from '../model/productImage';
+import { catalogueFile } from '../platform/catalogueFile';
 import * as googleSignIn from '../platform/googleSignIn';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
@@ -14,5 +15,6 @@ export function phoneDeviceOptions(): DeviceOptions {
     versionManifestUrl: getVersionManifestUrl(),
     google: googleSignIn,
     placeholderImageUrl: getPlaceholderImageUrl(),
+    catalogueFile,
   };
 }

@@ -10,6 +10,10 @@ import {
   type ShoppingList,
   type StorePrice,
 } from '@tarvu/common';
+import { type CatalogueReader, catalogueProductOf } from '../server/localDatabase';
+
+export type { CatalogueReader } from '../server/localDatabase';
+export { catalogueProductOf } from '../server/localDatabase';
 
 export const ALL_LISTS_ID = '__all__';
 export const LOOSE_PURCHASE_ID = '__avulso__';
@@ -23,18 +27,26 @@ export interface CartRow extends ListItem {
 
 export type CartMode = 'loose' | 'all' | 'single';
 
-/** The part of the offline catalogue the cart reads. */
-export interface CatalogueReader {
-  getProductByEan(ean: string): Product | null;
-  getProductById(id: string): Product | null;
-}
+// What a copy says when it knows nothing better: the texts the app fills in for a missing brand or category.
+const STAND_IN_TEXTS = new Set(['', 'Geral', 'Supermercado']);
+const told = (text: string | undefined) => (text && !STAND_IN_TEXTS.has(text) ? text : undefined);
 
-/** A reader over the products on the device, found as the device catalogue finds them. */
-export function catalogueOf(products: readonly Product[]): CatalogueReader {
-  const byEan = new Map(products.map((product) => [product.ean, product]));
+/**
+ * A list item's product with what the device catalogue knows of it: the chains' prices, and the brand,
+ * category and matching details where the copy is silent. The copy's own name, picture and last price stay.
+ */
+export function withCatalogueDetails(product: Product, catalogue: CatalogueReader): Product {
+  const known = catalogueProductOf(catalogue, product.ean, product.id);
+  if (!known || known === product) return product;
   return {
-    getProductByEan: (ean) => byEan.get(ean.trim()) ?? null,
-    getProductById: (id) => products.find((product) => product.id === id) ?? null,
+    ...product,
+    brand: told(product.brand) ?? known.brand,
+    category: told(product.category) ?? known.category,
+    categorySlug: product.categorySlug ?? known.categorySlug,
+    storePrices: known.storePrices?.length ? known.storePrices : product.storePrices,
+    exclusiveChain: product.exclusiveChain ?? known.exclusiveChain,
+    equivalentGroupId: product.equivalentGroupId ?? known.equivalentGroupId,
+    similarProductIds: product.similarProductIds ?? known.similarProductIds,
   };
 }
 
@@ -53,20 +65,59 @@ export function currentListOf(
   return lists[0];
 }
 
-function rowsOfList(list: ShoppingList): CartRow[] {
-  return list.items.map((item) => ({
-    ...item,
-    sourceListId: list.id,
-    sourceListTitle: list.title,
-    sourceListOwnerName: list.ownerName || 'Familiar',
-  }));
+/**
+ * The rows' makers keep each row while its item (or line) and the device catalogue stay the same, so a redraw
+ * after one tick redraws one row.
+ */
+export class CartRowCache {
+  private rows = new WeakMap<object, CartRow>();
+  private catalogueVersion = -1;
+
+  constructor(private readonly catalogue: CatalogueReader & { readonly version: number }) {}
+
+  /** The kept row of `source` unless `stillFits` says otherwise; else a new one from `build`. */
+  rowOf<T extends object>(
+    source: T,
+    build: (source: T, catalogue: CatalogueReader) => CartRow,
+    stillFits: (row: CartRow) => boolean = () => true,
+  ): CartRow {
+    if (this.catalogue.version !== this.catalogueVersion) {
+      this.catalogueVersion = this.catalogue.version;
+      this.rows = new WeakMap();
+    }
+    let row = this.rows.get(source);
+    if (!row || !stillFits(row)) {
+      row = build(source, this.catalogue);
+      this.rows.set(source, row);
+    }
+    return row;
+  }
+}
+
+function rowsOfList(list: ShoppingList, cache: CartRowCache): CartRow[] {
+  const owner = list.ownerName || 'Familiar';
+  return list.items.map((item) =>
+    cache.rowOf(
+      item,
+      (listItem, catalogue) => ({
+        ...listItem,
+        product: withCatalogueDetails(listItem.product, catalogue),
+        sourceListId: list.id,
+        sourceListTitle: list.title,
+        sourceListOwnerName: owner,
+      }),
+      // An item keeps its object when only its list's title changes.
+      (row) =>
+        row.sourceListId === list.id &&
+        row.sourceListTitle === list.title &&
+        row.sourceListOwnerName === owner,
+    ),
+  );
 }
 
 /** The catalogue's product for a cart line, else a stand-in made from the line itself. */
 export function productOfLine(line: CartItem, catalogue: CatalogueReader, currentStore: string): Product {
-  const known =
-    (line.ean ? catalogue.getProductByEan(line.ean) : null) ??
-    (line.productId ? catalogue.getProductById(line.productId) : null);
+  const known = catalogueProductOf(catalogue, line.ean, line.productId);
   if (known) return known;
   return {
     id: line.productId || `prod-${line.ean}`,
@@ -103,12 +154,16 @@ export function buildRows(
   currentList: ShoppingList | undefined,
   lists: readonly ShoppingList[],
   lines: readonly CartItem[],
-  catalogue: CatalogueReader,
+  cache: CartRowCache,
   currentStore: string,
 ): CartRow[] {
-  if (mode === 'loose') return lines.map((line) => rowOfLine(line, catalogue, currentStore));
-  if (mode === 'all') return lists.flatMap(rowsOfList);
-  return currentList ? rowsOfList(currentList) : [];
+  if (mode === 'loose') {
+    return lines.map((line) =>
+      cache.rowOf(line, (cartLine, catalogue) => rowOfLine(cartLine, catalogue, currentStore)),
+    );
+  }
+  if (mode === 'all') return lists.flatMap((list) => rowsOfList(list, cache));
+  return currentList ? rowsOfList(currentList, cache) : [];
 }
 
 export const isPending = (row: ListItem) =>

@@ -21,7 +21,7 @@ type Products = Pick<
 export class CatalogueQueries {
   constructor(
     private readonly products: Products,
-    private readonly offline: Pick<LocalDatabaseService, 'getAllProducts'>,
+    private readonly offline: LocalDatabaseService,
     private readonly outbox: Pick<SyncQueueService, 'submit'>,
   ) {}
 
@@ -78,5 +78,10 @@ export class CatalogueQueries {
   /** The products on the device, in the order they came. */
   deviceProducts(): Product[] {
     return this.offline.getAllProducts();
+  }
+
+  /** The device catalogue, for look-ups by EAN or id and its similar products. */
+  get onDevice(): LocalDatabaseService {
+    return this.offline;
   }
 }

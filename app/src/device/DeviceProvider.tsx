@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { AuthState } from '../account/authStore';
 import type { CartState } from '../cart/cartStore';
@@ -33,4 +33,13 @@ export function useListStore<T>(selector: (state: ListState) => T): T {
 
 export function useCartStore<T>(selector: (state: CartState) => T): T {
   return useStore(useDevice().cartStore, selector);
+}
+
+/** The device catalogue's version: a component that reads the catalogue redraws when it changes. */
+export function useCatalogueVersion(): number {
+  const { localDatabase } = useDevice();
+  return useSyncExternalStore(
+    (listener) => localDatabase.subscribe(listener),
+    () => localDatabase.version,
+  );
 }

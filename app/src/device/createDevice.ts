@@ -4,16 +4,19 @@ import { createCartStore } from '../cart/cartStore';
 import { CatalogueQueries } from '../catalogue/catalogueQueries';
 import { sessionFamilyId } from '../collaborators/session';
 import { createListStore } from '../lists/listStore';
+import type { CatalogueFile } from '../platform/catalogueFile/types';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ApiClient, type FetchFunction } from '../server/apiClient';
+import { CatalogueSync } from '../server/catalogueSync';
 import { createChangeSender } from '../server/changeSender';
 import { LocalDatabaseService } from '../server/localDatabase';
 import { SyncQueueService } from '../server/syncQueueService';
 import { WebSocketService } from '../server/webSocketService';
 import { PersistentStorage } from '../storage/persistentStorage';
 import { createThemeStore } from '../ui/theme';
+import { keepCatalogueFilled } from './catalogueFilling';
 
 export interface DeviceOptions {
   keyValueStore: KeyValueStore;
@@ -27,6 +30,8 @@ export interface DeviceOptions {
   fetch?: FetchFunction;
   /** Products the device catalogue starts with. */
   catalogue?: readonly Product[];
+  /** Where the device catalogue is kept between starts; none keeps it in memory only. */
+  catalogueFile?: CatalogueFile;
 }
 
 /**
@@ -36,7 +41,9 @@ export interface DeviceOptions {
 export function createDevice(options: DeviceOptions) {
   const storage = new PersistentStorage(options.keyValueStore);
   const themeStore = createThemeStore({ storage });
-  const localDatabase = new LocalDatabaseService(options.catalogue);
+  const localDatabase = new LocalDatabaseService(options.catalogue, options.catalogueFile);
+  // Read after the first frame: the lists and cart come from the key-value store, the catalogue follows.
+  const catalogueRestored = localDatabase.restore();
   const apiClient = new ApiClient(
     options.serverUrl,
     options.versionManifestUrl,
@@ -57,6 +64,7 @@ export function createDevice(options: DeviceOptions) {
     }),
   );
   const catalogue = new CatalogueQueries(apiClient.products, localDatabase, syncQueueService);
+  const catalogueSync = new CatalogueSync(apiClient.products, localDatabase, catalogueRestored);
 
   // The session and cart stores come later in the start-up order: the list store reaches them through getters.
   const listStore = createListStore({
@@ -86,6 +94,8 @@ export function createDevice(options: DeviceOptions) {
     session: () => authStore.getState(),
   });
 
+  keepCatalogueFilled({ localDatabase, catalogueSync, listStore, authStore, channel: webSocketService });
+
   return {
     storage,
     themeStore,
@@ -94,6 +104,9 @@ export function createDevice(options: DeviceOptions) {
     webSocketService,
     syncQueueService,
     catalogue,
+    catalogueSync,
+    /** Settles once the saved device catalogue has been read. */
+    catalogueRestored,
     listStore,
     authStore,
     cartStore,
@@ -103,6 +116,7 @@ export function createDevice(options: DeviceOptions) {
     close: () => {
       webSocketService.setConnected(false);
       syncQueueService.setPaused(true);
+      return localDatabase.flush();
     },
   };
 }

@@ -174,7 +174,7 @@ export function createFamilyListLoading(
       const current = get();
       const context: MergeContext = {
         familyId,
-        catalogue: deps.catalogue.getAllProducts(),
+        catalogue: deps.catalogue,
         placeholderImageUrl,
         session: deps.session(),
         takenOver,

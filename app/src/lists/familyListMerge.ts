@@ -13,6 +13,7 @@ import {
   type ShoppingList,
 } from '@tarvu/common';
 import type { SessionView } from '../collaborators/session';
+import { type CatalogueReader, catalogueProductOf } from '../server/localDatabase';
 import type { QueuedChange } from '../server/syncQueueService';
 import { pendingItemFields, pendingRecordIds, sameTitle, withPending } from './listRecords';
 import type { OwnerInfo, OwnerSource } from './listState';
@@ -73,7 +74,7 @@ export function resolveOwner(session: SessionView, list: OwnerSource, local?: Ow
 
 export interface MergeContext {
   familyId: string;
-  catalogue: Product[];
+  catalogue: CatalogueReader;
   placeholderImageUrl: string;
   session: SessionView;
   /** Device items that the server took over in this load under ids of its own. */
@@ -138,9 +139,7 @@ function rebuildItem(
 ): ListItem {
   const ean = given(serverItem.ean);
   const productId = given(serverItem.productId);
-  const catalogued = context.catalogue.find(
-    (product) => (ean && product.ean === ean) || (productId && product.id === productId),
-  );
+  const catalogued = catalogueProductOf(context.catalogue, ean, productId) ?? undefined;
   const localItem = local?.items.find(
     (item) => item.id === serverItem.id || (ean && item.product.ean === ean),
   );

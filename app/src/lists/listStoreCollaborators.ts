@@ -3,7 +3,7 @@ import type { FamilyChannel } from '../collaborators/familyChannel';
 import type { StoreStorage } from '../collaborators/persistOnChange';
 import type { SessionView } from '../collaborators/session';
 import type { ListEndpoints } from '../server/listEndpoints';
-import type { LocalDatabaseService } from '../server/localDatabase';
+import type { CatalogueReader } from '../server/localDatabase';
 import type { ProductEndpoints } from '../server/productEndpoints';
 import type { SyncQueueService } from '../server/syncQueueService';
 
@@ -24,7 +24,7 @@ export interface ListStoreDeps {
     SyncQueueService,
     'enqueue' | 'send' | 'submit' | 'flush' | 'pending' | 'rewrite' | 'onSettled' | 'getPendingCount'
   >;
-  catalogue: Pick<LocalDatabaseService, 'getAllProducts'>;
+  catalogue: CatalogueReader;
   /** A getter: the session store is created after the list store. */
   session: () => SessionView;
   /** A getter: the cart store is created after the list store. */

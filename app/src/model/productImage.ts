@@ -1,4 +1,4 @@
-import { DEFAULT_PLACEHOLDER_IMAGE_URL, placeholderImage } from '@tarvu/common';
+import { DEFAULT_PLACEHOLDER_IMAGE_URL, isPlaceholderImage, placeholderImage } from '@tarvu/common';
 
 /** The stock photo for a missing product picture: the build's EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, else ours. */
 export function getPlaceholderImageUrl(): string {
@@ -8,4 +8,12 @@ export function getPlaceholderImageUrl(): string {
 /** The placeholder picture, asked at the given pixel width when one is given. */
 export function productPlaceholderImage(width?: number): string {
   return placeholderImage(width, getPlaceholderImageUrl());
+}
+
+/**
+ * Whether an address only marks a missing picture: this build's placeholder, or the default one that
+ * records saved under another setting still carry.
+ */
+export function marksMissingPicture(url: string): boolean {
+  return isPlaceholderImage(url, getPlaceholderImageUrl()) || isPlaceholderImage(url);
 }

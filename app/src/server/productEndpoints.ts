@@ -1,6 +1,7 @@
 import {
   ALL_CATEGORIES,
   DEFAULT_CHAIN,
+  DEVICE_CATALOGUE_LIMIT,
   entriesOf,
   type newProductBodySchema,
   PRICE_TRENDS,
@@ -42,8 +43,17 @@ export type { NewProductFields } from './productRecords';
 /** The offline catalogue as the catalogue reads fall back on it. */
 export type OfflineCatalogue = Pick<
   LocalDatabaseService,
-  'searchProducts' | 'findProductByEan' | 'getEquivalentsForProduct'
+  'searchProducts' | 'findProductByEan' | 'getEquivalentsForProduct' | 'remember'
 >;
+
+/** A page of the server's starter set for the device catalogue. */
+export interface DeviceCataloguePage {
+  products: Product[];
+  /** The server's time when it read them: the `since` of the next page. */
+  syncedAt: string;
+  /** False when the server's limit cut the set short. */
+  complete: boolean;
+}
 
 export interface ProductSearchResult {
   products: Product[];
@@ -112,8 +122,14 @@ export class ProductEndpoints {
       (body) => eachOf(body, 'products', fromSearchResult),
       { warning: '[ApiClient] Falha na busca remota, usando catálogo offline:' },
     );
-    if (products) return { products, isOnline: true };
-    return { products: await this.catalogue.searchProducts(text), isOnline: false };
+    if (products) {
+      this.catalogue.remember(products, 'replace');
+      return { products, isOnline: true };
+    }
+    return {
+      products: await this.catalogue.searchProducts(text, { limit, filterBy, category }),
+      isOnline: false,
+    };
   }
 
   /** The server's product for the code (an unknown code included), else the offline catalogue's, else null. */
@@ -123,7 +139,9 @@ export class ProductEndpoints {
       (body) => fromEanLookup(expectFields(body)),
       { warning: '[ApiClient] Falha na busca por EAN remoto:' },
     );
-    return product ?? this.catalogue.findProductByEan(ean);
+    if (!product) return this.catalogue.findProductByEan(ean);
+    this.catalogue.remember([product], 'fill');
+    return product;
   }
 
   /** The server's equivalents, each sold by one chain; the offline catalogue's when the server gives none. */
@@ -133,7 +151,32 @@ export class ProductEndpoints {
       (body) => eachOf(body, 'equivalents', (record) => fromEquivalent(record, product)),
       { warning: '[ApiClient] Falha ao buscar equivalentes online:' },
     );
-    return equivalents?.length ? equivalents : this.catalogue.getEquivalentsForProduct(product);
+    if (!equivalents?.length) return this.catalogue.getEquivalentsForProduct(product);
+    this.catalogue.remember(equivalents, 'fill');
+    return equivalents;
+  }
+
+  /** The products the family is likely to meet, changed since `since` (all of them without it); null offline. */
+  async getDeviceCatalogue(
+    since: string | null,
+    limit = DEVICE_CATALOGUE_LIMIT,
+  ): Promise<DeviceCataloguePage | null> {
+    const sinceQuery = since ? `&since=${encodeURIComponent(since)}` : '';
+    const page = await this.requests.read(
+      { path: `/api/products/device-catalogue?limit=${limit}${sinceQuery}`, headers: 'authenticated' },
+      (body) => {
+        const answer = expectFields(body);
+        const syncedAt = typeof answer.syncedAt === 'string' ? answer.syncedAt : null;
+        if (!syncedAt) throw new UnexpectedAnswer('Resposta do catálogo do aparelho ilegível.');
+        return {
+          products: eachOf(answer, 'products', fromSearchResult),
+          syncedAt,
+          complete: answer.complete !== false,
+        };
+      },
+      { warning: '[ApiClient] Erro ao carregar o catálogo do aparelho:' },
+    );
+    return page ?? null;
   }
 
   async getStorePrices(productId: string): Promise<StorePrice[]> {

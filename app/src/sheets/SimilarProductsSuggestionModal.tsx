@@ -9,11 +9,12 @@ import {
   type SimilarProductMatch,
 } from '@tarvu/common';
 import { useMemo, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../device/DeviceProvider';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Pill } from '../ui/Pill';
+import { ProductPicture } from '../ui/ProductPicture';
 import { Sheet } from '../ui/Sheet';
 import { SheetHeader } from '../ui/SheetHeader';
 import { type ThemeColors, themedStyles } from '../ui/theme';
@@ -86,7 +87,7 @@ export function SimilarProductsSuggestionModal({
       </View>
 
       <View style={styles.product}>
-        <Image source={{ uri: pictureOf(targetProduct) }} style={styles.picture} />
+        <ProductPicture uri={pictureOf(targetProduct)} style={styles.picture} />
         <View style={styles.body}>
           <Text style={styles.meta}>{targetProduct.category || 'Mercearia'}</Text>
           <Text style={styles.name} numberOfLines={1}>
@@ -169,7 +170,7 @@ function MatchCard({ match, picture, added, onSwap, onAddAlso }: MatchCardProps)
   return (
     <Card testID={`similar-${product.id || product.ean}`}>
       <View style={styles.product}>
-        <Image source={{ uri: picture }} style={styles.picture} />
+        <ProductPicture uri={picture} style={styles.picture} />
         <View style={styles.body}>
           <View style={styles.badges}>
             <Pill label={match.matchReason} />

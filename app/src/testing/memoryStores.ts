@@ -1,3 +1,4 @@
+import type { CatalogueFile } from '../platform/catalogueFile/types';
 import { withPromiseForms } from '../platform/keyValueStore/promiseForms';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -26,4 +27,16 @@ export type MemorySecureStore = SecureStore & { readonly entries: Map<string, st
 export function createMemorySecureStore(entries = new Map<string, string>()): MemorySecureStore {
   const { getItem, setItem, removeItem, getItemSync } = createMemoryKeyValueStore({}, entries);
   return { getItem, setItem, removeItem, getItemSync, entries };
+}
+
+const CATALOGUE_ENTRY = 'catalogue-file';
+
+/** The device catalogue's file kept beside a test device's other storage, so a restart finds it. */
+export function createMemoryCatalogueFile(entries: Map<string, string>): CatalogueFile {
+  return {
+    read: async () => entries.get(CATALOGUE_ENTRY) ?? null,
+    write: async (text) => {
+      entries.set(CATALOGUE_ENTRY, text);
+    },
+  };
 }

@@ -4,7 +4,11 @@ import { createDevice, type Device } from '../device/createDevice';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { FetchFunction } from '../server/apiClient';
 import { TEST_PLACEHOLDER_IMAGE } from './fixtures';
-import { createMemoryKeyValueStore, createMemorySecureStore } from './memoryStores';
+import {
+  createMemoryCatalogueFile,
+  createMemoryKeyValueStore,
+  createMemorySecureStore,
+} from './memoryStores';
 
 export interface DeviceMemory {
   storage: Map<string, string>;
@@ -47,6 +51,7 @@ export function startTestDevice(serverUrl: string, options: TestDeviceOptions = 
     placeholderImageUrl: TEST_PLACEHOLDER_IMAGE,
     fetch: options.fetch,
     catalogue: options.catalogue,
+    catalogueFile: createMemoryCatalogueFile(memory.storage),
   });
   return Object.assign(device, {
     memory,

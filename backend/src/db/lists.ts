@@ -216,3 +216,14 @@ export async function findAuthorNames(db: Db, userIds: Iterable<string>): Promis
   const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.id, row.name]));
 }
+
+/** The chains the family's lists are meant for. */
+export async function findFamilyListChains(db: Db, familyId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('lists')
+    .select('target_store_chain')
+    .distinct()
+    .where('family_id', '=', familyId)
+    .execute();
+  return rows.map((row) => row.target_store_chain);
+}

@@ -86,6 +86,7 @@ const familyRoutes: Record<string, (ids: Ids) => Attempt> = {
 // Routes that only ever show or change the caller's own account and family.
 const ownRoutes: Record<string, (ids: Ids) => Attempt> = {
   'GET /api/auth/me': () => ({ url: '/api/auth/me' }),
+  'GET /api/products/device-catalogue': () => ({ url: '/api/products/device-catalogue' }),
   'GET /api/family/members': () => ({ url: '/api/family/members' }),
   'GET /api/family/code': () => ({ url: '/api/family/code' }),
   'POST /api/family/code': () => ({ url: '/api/family/code' }),

@@ -9,6 +9,9 @@ export interface ExportShell {
 }
 
 const CACHE_PREFIX = 'tarvu-web-';
+const PICTURE_CACHE = 'tarvu-images';
+// Thumbnails of a few KB each; opaque ones count for more against the browser's quota.
+const MAX_PICTURES = 300;
 
 /** The path as the browser spells it in a request (spaces and accents escaped, `@` kept), so cache keys match. */
 function urlOf(relativePath: string): string {
@@ -41,13 +44,18 @@ export async function describeExport(webDir: string): Promise<ExportShell> {
 
 /**
  * The worker: precaches the export; pages come from the network while there is one, else from the cached
- * index.html; files come from the cache first. The service's own paths always go to the network.
+ * index.html; files come from the cache first. Product pictures, ours and those of other sites shown by the
+ * page, are kept once seen, in a cache of their own that outlives exports. The service's other paths always
+ * go to the network.
  */
 export function serviceWorkerSource({ cacheName, urls }: ExportShell): string {
   return `'use strict';
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
 const CACHE = ${JSON.stringify(cacheName)};
 const FILES = ${JSON.stringify(urls)};
+// Not under PREFIX, so a new export leaves the pictures already seen where they are.
+const PICTURES = ${JSON.stringify(PICTURE_CACHE)};
+const MAX_PICTURES = ${MAX_PICTURES};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -89,11 +97,51 @@ function pageOrCachedShell(request) {
   );
 }
 
+function keepPicture(cache, request, response) {
+  // A picture of another site asked by <img> comes back opaque: its status cannot be read, only kept.
+  if (response.status !== 200 && response.type !== 'opaque') return Promise.resolve();
+  return (
+    cache
+      .put(request, response)
+      // Oldest first: a picture stored again moves to the end.
+      .then(() => cache.keys())
+      .then((keys) => Promise.all(keys.slice(0, -MAX_PICTURES).map((key) => cache.delete(key))))
+      // A full store keeps what it has; the page has its picture either way.
+      .catch(() => {})
+  );
+}
+
+function picture(event, unchanging) {
+  const request = event.request;
+  return caches.open(PICTURES).then((cache) =>
+    cache.match(request, { ignoreVary: true }).then((kept) => {
+      if (kept && unchanging) return kept;
+      const fresh = fetch(request).then((response) => {
+        event.waitUntil(keepPicture(cache, request, response.clone()));
+        return response;
+      });
+      if (!kept) return fresh;
+      // Another site may change a picture under the same address: the kept copy now, a new one next time.
+      event.waitUntil(fresh.catch(() => {}));
+      return kept;
+    }),
+  );
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || /^\\/(api|socket\\.io)(\\/|$)/.test(url.pathname)) return;
+  if (url.origin === self.location.origin && /^\\/api\\/images\\/[^/]+$/.test(url.pathname)) {
+    // Named after their contents, so a kept copy never goes out of date.
+    event.respondWith(picture(event, true));
+    return;
+  }
+  if (url.origin !== self.location.origin) {
+    if (url.protocol === 'https:' && request.destination === 'image') event.respondWith(picture(event, false));
+    return;
+  }
+  if (/^\\/(api|socket\\.io)(\\/|$)/.test(url.pathname)) return;
   event.respondWith(request.mode === 'navigate' ? pageOrCachedShell(request) : fromCacheFirst(request));
 });
 `;

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import {
   ALL_CATEGORIES,
+  canonicalChain,
   DEFAULT_CHAIN,
   DEFAULT_UNIT,
+  type DeviceCatalogueAnswer,
   type EquivalentProduct,
   getBrandExclusiveChain,
   inferEquivalentGroup,
@@ -16,6 +18,7 @@ import {
 } from '@tarvu/common';
 import { findCategories, findCategoryByKey } from '../db/categories.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
+import { findFamilyListChains } from '../db/lists.ts';
 import {
   findPriceObservationsSince,
   findStorePrice,
@@ -25,6 +28,7 @@ import {
 } from '../db/prices.ts';
 import { type SearchField, searchProductIds } from '../db/productSearch.ts';
 import {
+  findDeviceCatalogueEntries,
   findGroupMembers,
   findProductByEan,
   findProductById,
@@ -32,7 +36,7 @@ import {
   insertProduct,
   type ProductWithCategory,
 } from '../db/products.ts';
-import { insertPurchaseEvent } from '../db/purchaseEvents.ts';
+import { findFamilyPurchaseChains, insertPurchaseEvent } from '../db/purchaseEvents.ts';
 import type { StorePriceRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
 import { inStoreCode } from './inStoreCode.ts';
@@ -50,6 +54,8 @@ import {
 
 const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
 const MAX_EQUIVALENTS = 20;
+// Changes stamped just before a device's cursor may commit only after its read: they are sent again.
+const CURSOR_OVERLAP_MS = 5_000;
 
 export interface SearchRequest {
   text: string;
@@ -76,6 +82,12 @@ function seenBy(
   if (product.registered_by_family === null && pending === null) return null;
   if (held && sameCents(effectivePrice(held), price) && pending !== family) return null;
   return family;
+}
+
+export interface DeviceCatalogueRequest {
+  /** When the device's last read began; null for a first read. */
+  since: Date | null;
+  limit: number;
 }
 
 export interface Registration {
@@ -183,6 +195,38 @@ export class CatalogueService {
     return { history: points, ...priceTrend(points), lowestPrice: lowest };
   }
 
+  /**
+   * The catalogue a family's devices keep for use without signal, ranked for it; with `since`, only the
+   * products among them whose record or prices changed since then.
+   */
+  async deviceCatalogue(userId: string, request: DeviceCatalogueRequest): Promise<DeviceCatalogueAnswer> {
+    const syncedAt = new Date().toISOString();
+    const family = await callerFamilyId(this.db, userId);
+    const chains = new Set(await findFamilyPurchaseChains(this.db, family));
+    for (const chain of await findFamilyListChains(this.db, family)) {
+      const known = canonicalChain(chain);
+      if (known) chains.add(known);
+    }
+    const entries = await findDeviceCatalogueEntries(this.db, {
+      familyId: family,
+      chains: chains.size > 0 ? [...chains] : null,
+      changedAfter: request.since
+        ? new Date(request.since.getTime() - CURSOR_OVERLAP_MS).toISOString()
+        : null,
+      limit: request.limit,
+    });
+    const chosen = entries.slice(0, request.limit).filter((entry) => entry.changed);
+    const products = await findProductsByIds(
+      this.db,
+      chosen.map((entry) => entry.id),
+    );
+    return {
+      products: await this.records(products, family),
+      syncedAt,
+      complete: entries.length <= request.limit,
+    };
+  }
+
   async categories(): Promise<ProductCategory[]> {
     return (await findCategories(this.db)).map(toCategoryRecord);
   }
@@ -255,7 +299,8 @@ export class CatalogueService {
       if (held?.reported_by_family) {
         const family = await callerFamilyId(trx, userId);
         if (seenBy(product, held, family, event.pricePaid) === null) {
-          await upsertStorePrice(trx, { ...held, reported_by_family: null });
+          // Stamped now, so devices that keep the catalogue learn that the price is confirmed.
+          await upsertStorePrice(trx, { ...held, reported_by_family: null, updated_at: now });
         }
       }
       await insertPriceObservations(trx, [

@@ -254,6 +254,11 @@ const routes: Record<string, Route> = {
     path: () => '/api/products/search',
     query: () => ({ q: 'leite', limit: '5', filterBy: 'all', categoryId: 'all' }),
   },
+  'GET /api/products/device-catalogue': {
+    method: 'GET',
+    path: () => '/api/products/device-catalogue',
+    query: () => ({ since: new Date().toISOString(), limit: '50' }),
+  },
   'GET /api/products/ean/:ean': {
     method: 'GET',
     path: ([ean]) => `/api/products/ean/${ean}`,

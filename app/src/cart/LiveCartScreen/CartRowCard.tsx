@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatMoney, type SimilarProductMatch } from '@tarvu/common';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { QuantityStepper } from '../../ui/QuantityStepper';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -19,7 +21,10 @@ import {
   isPartlyInCart,
   shownPriceOf,
   statusBadgeOf,
+  storePriceHere,
 } from '../cartRows';
+
+type RowAction = (row: CartRow) => void;
 
 interface CartRowCardProps {
   row: CartRow;
@@ -27,15 +32,16 @@ interface CartRowCardProps {
   currentStore: string;
   picture: string;
   similar: SimilarProductMatch[];
-  onQuickToggle: () => void;
-  onOpen: () => void;
-  onIncrease: () => void;
-  onDecrease: () => void;
-  onShowSimilar: () => void;
+  /** Each the same function at every redraw, so only the rows whose own values change are drawn again. */
+  onQuickToggle: RowAction;
+  onOpen: RowAction;
+  onIncrease: RowAction;
+  onDecrease: RowAction;
+  onShowSimilar: RowAction;
 }
 
 /** One row of the cart: the quick toggle beside a card that opens the shelf price check. */
-export function CartRowCard(props: CartRowCardProps) {
+export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
   const { row, mode, currentStore, similar } = props;
   const colors = useThemeStore((state) => state.colors);
   const styles = makeStyles(colors);
@@ -45,6 +51,8 @@ export function CartRowCard(props: CartRowCardProps) {
   const elsewhere = row.status === 'buy_elsewhere';
   const counted = countedOf(row);
   const shownPrice = shownPriceOf(row, currentStore);
+  // Without a confirmed price or this chain's own, the price is the list's reference: say it is a guess.
+  const estimated = !row.verifiedPrice && !storePriceHere(product, currentStore);
   const cheaper = cheaperElsewhere(product, shownPrice, currentStore);
   const exclusive = foreignExclusiveChain(product, currentStore);
   const firstSimilar = similar[0];
@@ -57,7 +65,7 @@ export function CartRowCard(props: CartRowCardProps) {
         role="checkbox"
         aria-checked={full ? true : partly ? 'mixed' : false}
         aria-label={`Marcar ${product.name}`}
-        onPress={props.onQuickToggle}
+        onPress={() => props.onQuickToggle(row)}
         style={[styles.circle, full && styles.circleFull, partly && styles.circlePartly]}
       >
         <Ionicons
@@ -66,7 +74,7 @@ export function CartRowCard(props: CartRowCardProps) {
           color={full || partly ? colors.white : colors.textMuted}
         />
       </Pressable>
-      <Pressable onPress={props.onOpen} style={styles.cardPress} testID={`cart-row-${row.id}`}>
+      <Pressable onPress={() => props.onOpen(row)} style={styles.cardPress} testID={`cart-row-${row.id}`}>
         <Card
           style={[
             styles.card,
@@ -76,7 +84,7 @@ export function CartRowCard(props: CartRowCardProps) {
           ]}
         >
           <View style={styles.cardTop}>
-            <Image source={{ uri: props.picture }} style={styles.picture} />
+            <ProductPicture uri={props.picture} style={styles.picture} />
             <View style={styles.cardBody}>
               <View style={styles.badges}>
                 <Pill label={product.category} />
@@ -93,8 +101,8 @@ export function CartRowCard(props: CartRowCardProps) {
                 {full || partly ? (
                   <QuantityStepper
                     value={mode === 'loose' ? `${counted} un` : `${counted} de ${row.quantity} un`}
-                    onDecrement={props.onDecrease}
-                    onIncrement={props.onIncrease}
+                    onDecrement={() => props.onDecrease(row)}
+                    onIncrement={() => props.onIncrease(row)}
                     decrementLabel={counted <= 1 ? 'Remover' : 'Diminuir'}
                     decrementIcon={counted <= 1 ? 'trash-outline' : 'remove'}
                     testID={`cart-count-${row.id}`}
@@ -108,8 +116,14 @@ export function CartRowCard(props: CartRowCardProps) {
               <Text style={styles.priceLabel}>
                 {row.status === 'in_cart' ? 'Conferido:' : `No ${currentStore}:`}
               </Text>
-              <Text style={styles.price}>{formatMoney(shownPrice)}</Text>
-              <Button label={priceButton} variant="outline" size="sm" onPress={props.onOpen} />
+              <Text
+                style={styles.price}
+                aria-label={estimated ? `${formatMoney(shownPrice)}, preço estimado` : undefined}
+              >
+                {estimated ? `≈ ${formatMoney(shownPrice)}` : formatMoney(shownPrice)}
+              </Text>
+              {estimated ? <Text style={styles.estimate}>estimado</Text> : null}
+              <Button label={priceButton} variant="outline" size="sm" onPress={() => props.onOpen(row)} />
             </View>
           </View>
           {cheaper && !elsewhere ? (
@@ -122,7 +136,7 @@ export function CartRowCard(props: CartRowCardProps) {
             <Pill
               tone="warning"
               label={`Exclusivo do ${exclusive} • Ver equivalente no ${currentStore}`}
-              onPress={props.onOpen}
+              onPress={() => props.onOpen(row)}
             />
           ) : null}
           {firstSimilar ? (
@@ -133,14 +147,14 @@ export function CartRowCard(props: CartRowCardProps) {
                   ? `(desde ${formatMoney(firstSimilar.product.lastPaidPrice || firstSimilar.product.referencePrice)})`
                   : ''
               }`}
-              onPress={props.onShowSimilar}
+              onPress={() => props.onShowSimilar(row)}
             />
           ) : null}
         </Card>
       </Pressable>
     </View>
   );
-}
+});
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
@@ -173,5 +187,6 @@ const makeStyles = themedStyles((colors: ThemeColors) =>
     priceBox: { alignItems: 'flex-end', gap: 2 },
     priceLabel: { fontSize: 10, color: colors.textSecondary },
     price: { fontSize: 15, fontWeight: FONT_WEIGHT.heavy, color: colors.text },
+    estimate: { fontSize: 10, color: colors.textMuted },
   }),
 );

@@ -241,6 +241,47 @@ describe('LiveCartScreen rows', () => {
     expect(text('cart-total')).toBe('5.10 €');
   });
 
+  it('gives rows the device catalogue’s product: its chains’ prices, brand and similar products', () => {
+    const azeite = testProduct({
+      id: 'p-azeite',
+      name: 'Azeite Virgem Extra 750ml',
+      ean: '5603',
+      brand: 'Gallo',
+      category: 'Mercearia',
+      lastPaidPrice: 7.09,
+      storePrices: [chainPrice('Lidl', 6.75), chainPrice('Continente', 7.49)],
+    });
+    const otherAzeite = testProduct({
+      id: 'p-azeite-2',
+      name: 'Azeite Virgem Extra 750ml',
+      ean: '5604',
+      brand: 'Oliveira da Serra',
+      lastPaidPrice: 6.49,
+    });
+    // The list's copy as the server gives it back: no brand, no chains' prices.
+    const copy = { ...azeite, brand: 'Geral', category: 'Geral', storePrices: [] };
+    renderCart(
+      [testList('l-1', [item('azeite', { product: copy }), item('arroz')], { targetStoreChain: 'Lidl' })],
+      'l-1',
+      [],
+      {
+        catalogue: [azeite, otherAzeite],
+      },
+    );
+    const row = text('cart-row-azeite');
+    expect(row).toContain('Gallo');
+    expect(row).toContain('Mercearia');
+    expect(row).toContain('No Lidl:6.75 €');
+    expect(row).toContain('1 semelhantes (desde 6.49 €)');
+    // Rice has no price at Lidl on the device: its price is the list's, marked as a guess.
+    expect(text('cart-row-arroz')).toContain('No Lidl:≈ 2.00 €estimado');
+  });
+
+  it('shows a loose purchase’s line with the catalogue’s cheaper chain', () => {
+    renderCart([], LOOSE_PURCHASE_ID, [line('a', { ean: MILK.ean, unitPrice: 1.19 })], { catalogue: [MILK] });
+    expect(text('cart-row-a')).toContain('Mais barato no Pingo Doce: 0.99 €');
+  });
+
   it('warns about a private label of another chain', () => {
     const lidlBrand = testProduct({ id: 'p-lidl', name: 'Iogurte', exclusiveChain: 'Lidl' });
     renderCart([testList('l-1', [item('i', { product: lidlBrand })])]);

@@ -1,8 +1,9 @@
-import { findSimilarProducts } from '@tarvu/common';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SimilarProductsSuggestionModal } from '../../sheets/SimilarProductsSuggestionModal';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
+import { useStableCallback } from '../../ui/useStableCallback';
+import type { CartRow } from '../cartRows';
 import { ShelfPriceCheckModal } from '../ShelfPriceCheck/ShelfPriceCheckModal';
 import { CartBottomBar } from './CartBottomBar';
 import { CartModeBar } from './CartModeBar';
@@ -20,6 +21,11 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
   const cart = useLiveCartHandlers(onOpenScanner);
   const { view, openRow, similarTarget } = cart;
   const { mode, currentStore, openRequest } = view;
+  const onQuickToggle = useStableCallback(cart.quickToggle);
+  const onOpen = useStableCallback(cart.setOpenRow);
+  const onIncrease = useStableCallback(cart.increase);
+  const onDecrease = useStableCallback(cart.decrease);
+  const onShowSimilar = useStableCallback((row: CartRow) => cart.setSimilarTarget(row.product));
 
   return (
     <View style={styles.screen}>
@@ -52,12 +58,12 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
             mode={mode}
             currentStore={currentStore}
             picture={view.pictureFor(row.product)}
-            similar={findSimilarProducts(row.product, view.products)}
-            onQuickToggle={() => cart.quickToggle(row)}
-            onOpen={() => cart.setOpenRow(row)}
-            onIncrease={() => cart.increase(row)}
-            onDecrease={() => cart.decrease(row)}
-            onShowSimilar={() => cart.setSimilarTarget(row.product)}
+            similar={view.similarTo(row.product)}
+            onQuickToggle={onQuickToggle}
+            onOpen={onOpen}
+            onIncrease={onIncrease}
+            onDecrease={onDecrease}
+            onShowSimilar={onShowSimilar}
           />
         )}
         ListEmptyComponent={<EmptyCart mode={mode} onOpenScanner={onOpenScanner} />}

@@ -3,7 +3,14 @@ import type { Device } from '../../device/createDevice';
 import { haptics } from '../../platform/haptics';
 import type { PurchaseEvent } from '../../server/productEndpoints';
 import { showDialog } from '../../ui/dialog';
-import { type CartMode, type CartRow, catalogueOf, itemWord, productOfLine, unitsOf } from '../cartRows';
+import {
+  type CartMode,
+  type CartRow,
+  catalogueProductOf,
+  itemWord,
+  productOfLine,
+  unitsOf,
+} from '../cartRows';
 
 /** The parts of the device that closing or saving a trip reaches. */
 export type CheckoutDevice = Pick<Device, 'catalogue' | 'listStore' | 'cartStore'>;
@@ -32,7 +39,9 @@ function purchasesOf(device: CheckoutDevice, { mode, inCartRows }: CheckoutView)
       productId: line.productId ?? '',
       ean: line.ean,
       name: line.name,
-      brand: line.brand ?? '',
+      // A line reloaded from an older server may lack its brand; the device catalogue knows it.
+      brand:
+        line.brand || catalogueProductOf(device.catalogue.onDevice, line.ean, line.productId)?.brand || '',
       quantity: line.quantity,
       unitPrice: line.unitPrice,
     }));
@@ -112,7 +121,7 @@ export async function handleSaveCartAsList(
   try {
     const { createList, addItemToList } = listStore.getState();
     const listId = await createList(title, currentStore);
-    const onDevice = catalogueOf(catalogue.deviceProducts());
+    const { onDevice } = catalogue;
     for (const line of lines) {
       await addItemToList(
         listId,

@@ -1,11 +1,11 @@
 import { DEFAULT_CHAIN, type Product } from '@tarvu/common';
-import { useMemo, useRef, useState } from 'react';
-import { useCartStore, useDevice, useListStore } from '../../device/DeviceProvider';
+import { useRef, useState } from 'react';
+import { useCartStore, useCatalogueVersion, useDevice, useListStore } from '../../device/DeviceProvider';
 import {
   buildRows,
   type CartRow,
+  CartRowCache,
   cartModeOf,
-  catalogueOf,
   currentListOf,
   isElsewhere,
   isInCart,
@@ -19,16 +19,6 @@ import {
 
 export type Filter = 'all' | 'pending' | 'in_cart';
 
-/** The list of the previous redraw while its elements are the same, so the similar products sheet keeps its matches. */
-function useUnchangedList<T>(items: T[]): T[] {
-  const kept = useRef(items);
-  const previous = kept.current;
-  if (previous.length !== items.length || previous.some((entry, index) => entry !== items[index])) {
-    kept.current = items;
-  }
-  return kept.current;
-}
-
 /** What the live cart shows for the stores' state, the shop the shopper is in and the chosen filter. */
 export function useCartView(filter: Filter) {
   const device = useDevice();
@@ -40,11 +30,15 @@ export function useCartView(filter: Filter) {
     () => currentListOf(cartModeOf(cartListId, lists), cartListId, lists)?.targetStoreChain || DEFAULT_CHAIN,
   );
 
-  const products = useUnchangedList(device.catalogue.deviceProducts());
-  const onDevice = useMemo(() => catalogueOf(products), [products]);
+  const onDevice = device.catalogue.onDevice;
+  // Redraws when the catalogue changes; its array and the rows' cache stay the same until then.
+  useCatalogueVersion();
+  const rowCache = useRef<CartRowCache | null>(null);
+  rowCache.current ??= new CartRowCache(onDevice);
+  const products = onDevice.getAllProducts();
   const mode = cartModeOf(cartListId, lists);
   const currentList = currentListOf(mode, cartListId, lists);
-  const rows = buildRows(mode, currentList, lists, lines, onDevice, currentStore);
+  const rows = buildRows(mode, currentList, lists, lines, rowCache.current, currentStore);
   const pendingRows = mode === 'loose' ? [] : rows.filter(isPending);
   const inCartRows = mode === 'loose' ? rows : rows.filter(isInCart);
   const shownRows: CartRow[] =
@@ -69,6 +63,7 @@ export function useCartView(filter: Filter) {
     openRequest: emergencyItems.find((request) => !request.isFulfilled),
     canFinish: mode === 'loose' ? lines.length > 0 : inCartRows.length > 0,
     listPill: listPillOf(mode, currentList, lists.length, rows.length),
+    similarTo: (product: Product) => onDevice.similarTo(product),
     pictureFor: (product: Product, byIdToo = true) =>
       pictureOf(product, onDevice, device.placeholderImageUrl, byIdToo),
   };

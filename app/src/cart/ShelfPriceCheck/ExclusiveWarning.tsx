@@ -1,7 +1,8 @@
 import { formatMoney, type Product } from '@tarvu/common';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, FONT_WEIGHT, RADIUS } from '../../ui/tokens';
@@ -36,7 +37,7 @@ export function ExclusiveWarning({
         <View style={styles.equivalent}>
           <Text style={styles.sectionTitle}>Equivalente Semelhante no {currentStore}:</Text>
           <View style={styles.line}>
-            <Image source={{ uri: picture(equivalent) }} style={styles.picture} />
+            <ProductPicture uri={picture(equivalent)} style={styles.picture} />
             <View style={styles.body}>
               <Text style={styles.name} numberOfLines={2}>
                 {equivalent.name}

@@ -1,8 +1,9 @@
 import { formatMoney } from '@tarvu/common';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { Pill } from '../../ui/Pill';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { Sheet } from '../../ui/Sheet';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -54,7 +55,7 @@ function ShelfPriceCheck({
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.productLine}>
-          <Image source={{ uri: check.pictureFor(product) }} style={styles.picture} />
+          <ProductPicture uri={check.pictureFor(product)} style={styles.picture} />
           <View style={styles.productBody}>
             <Text style={styles.productName}>{product.name}</Text>
             <Text style={styles.meta}>Marca: {product.brand || 'Geral'}</Text>

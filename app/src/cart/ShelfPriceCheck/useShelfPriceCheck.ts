@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import {
   type CartRow,
-  catalogueOf,
   cheaperElsewhere,
   foreignExclusiveChain,
   pictureOf,
@@ -49,7 +48,7 @@ export function useShelfPriceCheck(item: CartRow, currentStore: string, onClose:
   }, [catalogue, exclusiveChain, currentStore, openedProduct]);
 
   const typedPrice = readTypedPrice(priceText) || basePrice;
-  const onDevice = catalogueOf(catalogue.deviceProducts());
+  const { onDevice } = catalogue;
 
   return {
     product,

@@ -119,7 +119,7 @@ describe('BarcodeScannerModal look-up', () => {
     expect(within(form).getByLabelText(/EAN/)).toHaveProperty('value', '5609999999999');
   });
 
-  it('reads a look-up the server refuses as an unknown code and clears the product shown before', async () => {
+  it('answers a code seen before from the device when the server refuses, and an unseen one as unknown', async () => {
     let refusing = false;
     renderScanner({ fetch: recordingFetch((request) => refusing && request.path.includes('/ean/')).fetch });
     await typeCode(leite.ean);
@@ -127,7 +127,10 @@ describe('BarcodeScannerModal look-up', () => {
 
     refusing = true;
     await typeCode(leite.ean);
-    expect(within(screen.getByTestId('scanner-not-found')).getByText(leite.ean)).toBeTruthy();
+    expect(within(screen.getByTestId('scanner-drawer')).getByText(`EAN: ${leite.ean}`)).toBeTruthy();
+
+    await typeCode('5601234567894');
+    expect(within(screen.getByTestId('scanner-not-found')).getByText('5601234567894')).toBeTruthy();
     expect(screen.queryByTestId('scanner-drawer')).toBeNull();
   });
 

@@ -1,10 +1,11 @@
 import { formatAmount, placeholderImage } from '@tarvu/common';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDevice, useListStore } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { IconButton } from '../../ui/IconButton';
 import { Pill } from '../../ui/Pill';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { QuantityStepper } from '../../ui/QuantityStepper';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -57,8 +58,8 @@ export function ProductDrawer(props: ProductDrawerProps) {
       </View>
 
       <View style={styles.productRow}>
-        <Image
-          source={{ uri: product.imageUrl || placeholderImage(200, placeholderImageUrl) }}
+        <ProductPicture
+          uri={product.imageUrl || placeholderImage(200, placeholderImageUrl)}
           style={styles.image}
         />
         <View style={styles.info}>

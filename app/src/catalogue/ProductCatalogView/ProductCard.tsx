@@ -1,8 +1,9 @@
 import { formatMoney, type Product } from '@tarvu/common';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../../ui/tokens';
@@ -23,7 +24,7 @@ export function ProductCard({ product, isJustAdded, hasSimilar, ...actions }: Pr
   return (
     <Pressable onPress={actions.onSelect} testID="product-card">
       <Card style={styles.card}>
-        <Image source={{ uri: product.imageUrl }} style={styles.image} />
+        <ProductPicture uri={product.imageUrl} style={styles.image} />
         <View style={styles.info}>
           <View style={styles.badges}>
             <Pill label={product.category || 'Geral'} tone="primary" />

@@ -24,7 +24,11 @@ export function useProductCatalogHandlers(products: Product[], onProductRegister
 
   // The device's catalogue stands in for the results while they are empty.
   const similarCatalogue = products.length > 0 ? products : device.catalogue.deviceProducts();
-  const hasSimilar = (product: Product) => findSimilarProducts(product, similarCatalogue).length > 0;
+  const hasSimilar = (product: Product) =>
+    (products.length > 0
+      ? findSimilarProducts(product, products)
+      : device.catalogue.onDevice.similarTo(product)
+    ).length > 0;
 
   const showJustAdded = (ean: string) => {
     clearTimeout(addedNoticeTimer.current);

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatMoney, type ListItem } from '@tarvu/common';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { IconButton } from '../../ui/IconButton';
 import { Pill } from '../../ui/Pill';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { QuantityStepper } from '../../ui/QuantityStepper';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -53,7 +54,7 @@ function ItemCard({ item, actions }: { item: ListItem; actions: ItemActions }) {
   return (
     <Card style={[shared.card, inCart && styles.dimmed]} testID="list-item">
       <Pressable onPress={() => actions.onCompare(item)} style={shared.productBody}>
-        <Image source={{ uri: pictureOf(product, 120, placeholderImageUrl) }} style={shared.thumb} />
+        <ProductPicture uri={pictureOf(product, 120, placeholderImageUrl)} style={shared.thumb} />
         <View style={shared.flex}>
           <View style={shared.row}>
             <Pill label={product.category} tone="warning" />

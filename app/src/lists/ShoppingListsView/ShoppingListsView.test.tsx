@@ -160,7 +160,8 @@ describe('ShoppingListsView', () => {
   describe('add step', () => {
     it.each([
       ['the suggestion named as typed, ignoring case', 'leite', 'Leite'],
-      ['the first suggestion otherwise', 'lei', 'Leite Magro'],
+      // Suggestions that start with the text come in name order, as the server gives them.
+      ['the first suggestion otherwise', 'lei', 'Leite'],
     ])('takes %s', async (_case, text, added) => {
       renderLists(undefined, offlineSearchDevice([LEITE_MAGRO, LEITE]));
       await searchFor(text, 2);

@@ -1,10 +1,11 @@
 import { formatMoney, type Product } from '@tarvu/common';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { IconButton } from '../../ui/IconButton';
 import { Pill } from '../../ui/Pill';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { SPACING } from '../../ui/tokens';
@@ -97,7 +98,7 @@ function SuggestionCard({ product, addQuantity, onPick, onCompare }: SuggestionC
   return (
     <View style={styles.suggestion} testID="suggestion-card">
       <Pressable onPress={onPick} style={shared.productBody}>
-        <Image source={{ uri: pictureOf(product, 100, placeholderImageUrl) }} style={shared.thumb} />
+        <ProductPicture uri={pictureOf(product, 100, placeholderImageUrl)} style={shared.thumb} />
         <View style={shared.flex}>
           <View style={shared.row}>
             <Pill label={product.category || 'Geral'} tone="warning" />

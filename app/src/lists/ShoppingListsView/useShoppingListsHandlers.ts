@@ -1,6 +1,5 @@
 import {
   DEFAULT_CHAIN,
-  findSimilarProducts,
   type ListItem,
   type Product,
   placeholderImage,
@@ -66,7 +65,8 @@ export function useShoppingListsHandlers() {
   const items = activeList?.items ?? [];
   const checkedCount = items.filter((item) => item.status === 'in_cart').length;
   const catalogue = device.catalogue.deviceProducts();
-  const similarCount = (product: Product) => findSimilarProducts(product, catalogue).length;
+  // Worked out once per product and catalogue version by the device catalogue itself.
+  const similarCount = (product: Product) => device.catalogue.onDevice.similarTo(product).length;
   const ownerOf = (list: ShoppingList | undefined) => getListOwnerDisplay(list, user, members);
 
   const offerSimilar = (product: Product) => {

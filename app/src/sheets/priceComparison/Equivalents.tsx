@@ -1,7 +1,8 @@
 import { chainColor, formatAmount, type Product } from '@tarvu/common';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../../ui/tokens';
@@ -64,7 +65,7 @@ function EquivalentCard({ equivalent, picture, currentPrice, onChoose }: Equival
         : { text: 'Mesmo preço', color: colors.textSecondary };
   return (
     <Card style={styles.card} testID="equivalent-card">
-      <Image source={{ uri: picture }} style={styles.thumb} />
+      <ProductPicture uri={picture} style={styles.thumb} />
       <View style={styles.flex}>
         <View style={styles.row}>
           <Text style={[styles.chainTag, { color: tagColor, backgroundColor: `${tagColor}1A` }]}>

@@ -1,5 +1,6 @@
 import { formatAmount, type Product } from '@tarvu/common';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProductPicture } from '../../ui/ProductPicture';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, RADIUS, SPACING } from '../../ui/tokens';
@@ -18,7 +19,7 @@ export function ProductSummary({ product, picture, exclusiveChain }: ProductSumm
   return (
     <>
       <View style={styles.productRow}>
-        <Image source={{ uri: picture }} style={styles.picture} />
+        <ProductPicture uri={picture} style={styles.picture} />
         <View style={styles.flex}>
           <Text style={styles.productName} role="heading">
             {product.name}

@@ -5,6 +5,7 @@ import { catalogue } from './003_catalogue.ts';
 import { deletedListRecords } from './004_deleted_list_records.ts';
 import { trust } from './005_trust.ts';
 import { recordVersions } from './006_record_versions.ts';
+import { deviceCatalogue } from './007_device_catalogue.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_deleted_list_records': deletedListRecords,
   '005_trust': trust,
   '006_record_versions': recordVersions,
+  '007_device_catalogue': deviceCatalogue,
 };
