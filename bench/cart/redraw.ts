@@ -420,21 +420,23 @@ async function main() {
     }
     const [small, big] = results;
     if (big && small) {
-      const p95 = (result: CaseResult) =>
+      const at = (result: CaseResult, measure: keyof Toggle, fraction: number) =>
         quantile(
-          result.toggles.map((toggle) => toggle.nextFrame),
-          0.95,
+          result.toggles.map((toggle) => toggle[measure]),
+          fraction,
         );
-      const p50 = (result: CaseResult) =>
-        quantile(
-          result.toggles.map((toggle) => toggle.nextFrame),
-          0.5,
+      for (const [label, measure] of [
+        ['Redesenho (toque → documento mudado)', 'committed'],
+        ['Próximo frame', 'nextFrame'],
+      ] as const) {
+        console.log(
+          `${label}, ${big.rows}/${small.rows} linhas: p50 ×${(at(big, measure, 0.5) / at(small, measure, 0.5)).toFixed(2)}, p95 ×${(at(big, measure, 0.95) / at(small, measure, 0.95)).toFixed(2)}`,
         );
+      }
+      // The next frame waits for the screen's next refresh as well, up to one interval after the redraw: the
+      // redraw itself is what must fit in one frame.
       console.log(
-        `Próximo frame, ${big.rows}/${small.rows} linhas: p50 ×${(p50(big) / p50(small)).toFixed(2)}, p95 ×${(p95(big) / p95(small)).toFixed(2)}`,
-      );
-      console.log(
-        `Alvo: p95 ≤ ${TARGET_MS} ms — ${big.rows} linhas ${ms(p95(big))}, ${small.rows} linhas ${ms(p95(small))}`,
+        `Alvo: redesenho p95 ≤ ${TARGET_MS} ms — ${big.rows} linhas ${ms(at(big, 'committed', 0.95))}, ${small.rows} linhas ${ms(at(small, 'committed', 0.95))} (próximo frame: ${ms(at(big, 'nextFrame', 0.95))} e ${ms(at(small, 'nextFrame', 0.95))})`,
       );
     }
     const [sample] = reads;

@@ -4,6 +4,7 @@ import type { TestBackend } from '@tarvu/backend/test-support';
 import {
   addedListItemAnswerSchema,
   familyAnswerSchema,
+  productSearchAnswerSchema,
   type ServerProduct,
   serverListSchema,
   serverProductSchema,
@@ -11,12 +12,13 @@ import {
 import Database from 'better-sqlite3';
 import { type Account, registerAccount, seedDevice, startCatalogueBackend } from './support';
 
-// Sample catalogue products, by EAN: milk, coffee, rice cheapest at Aldi, and a Pingo Doce private label for
-// which the price check in Continente offers Continente's own cola.
+// Sample catalogue products, by EAN: milk, coffee, rice cheapest at Aldi, a Pingo Doce private label for
+// which the price check in Continente offers Continente's own cola, and a butter with similar ones.
 const MILK = '5601002100078';
 const COFFEE = '5601112223334';
 const RICE = '5601036100143';
 const PINGO_DOCE_COLA = '5601006103013';
+const BUTTER = '5607778889990';
 const CONTINENTE_COLA = 'Refrigerante Cola Continente Lata 330 ml';
 // The backend's SQLite file inside its data folder.
 const SQLITE_FILE = 'tarvu-compras.sqlite';
@@ -55,6 +57,22 @@ async function catalogued(request: Request, ean: string): Promise<ServerProduct>
   return serverProductSchema.parse(
     await (await request.get(`${backend.url}/api/products/ean/${ean}`)).json(),
   );
+}
+
+/** The shop's own brand of a sample product line, found as the products tab finds it. */
+async function ownBrandOf(request: Request, product: ServerProduct, chain: string): Promise<ServerProduct> {
+  const line = product.name
+    .replace(product.brand ?? '', '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const answer = await request.get(`${backend.url}/api/products/search`, {
+    params: { q: line.split(' ').slice(0, 3).join(' '), limit: '50', filterBy: 'name' },
+  });
+  const found = productSearchAnswerSchema
+    .parse(await answer.json())
+    .products.find((candidate) => candidate.brand === chain && candidate.id !== product.id);
+  if (!found) throw new Error(`sem marca própria do ${chain} para ${product.name}`);
+  return found;
 }
 
 /** The family's list of the given products and quantities, made through the service; the item ids in order. */
@@ -111,12 +129,15 @@ test('what the shopper does at the shelf reaches the member at home, survives re
   const coffee = await catalogued(request, COFFEE);
   const rice = await catalogued(request, RICE);
   const cola = await catalogued(request, PINGO_DOCE_COLA);
+  const butter = await catalogued(request, BUTTER);
+  const ownButter = await ownBrandOf(request, butter, 'Continente');
   const milkInContinente = milk.storePrices.find((row) => row.chain === 'Continente')?.price;
-  const [milkId, coffeeId, riceId, colaId] = await familyList(request, ana, [
+  const [milkId, coffeeId, riceId, colaId, butterId] = await familyList(request, ana, [
     [milk, 3],
     [coffee, 1],
     [rice, 1],
     [cola, 1],
+    [butter, 1],
   ]);
   const rowOf = (page: Page, id: string | undefined) => page.getByTestId(`cart-row-${id}`);
 
@@ -153,12 +174,26 @@ test('what the shopper does at the shelf reaches the member at home, survives re
   await check.getByTestId('exclusive-warning').getByRole('button', { name: 'Substituir' }).click();
   await expect(check).toBeHidden();
 
+  // The butter for the shop's own, from the similar products its row's pill opens, and into the cart.
+  await rowOf(shopper, butterId)
+    .getByText(/^\d+ semelhantes/)
+    .click();
+  const similar = shopper.getByTestId('similar-products');
+  await similar
+    .getByTestId(`similar-${ownButter.id}`)
+    .getByRole('button', { name: /^Trocar/ })
+    .click();
+  await expect(similar).toBeHidden();
+  await shopper.getByRole('checkbox', { name: `Marcar ${ownButter.name}` }).click();
+
   const expectShelfWork = async (page: Page) => {
     await expect(rowOf(page, milkId)).toContainText('Falta 1 un (2/3 conf.)');
     await expect(rowOf(page, coffeeId)).toContainText('No Carrinho 🏷️ Promo');
     await expect(rowOf(page, coffeeId)).toContainText('2.49 €');
     await expect(rowOf(page, riceId)).toContainText('Comprar no Aldi');
     await expect(rowOf(page, colaId)).toContainText(CONTINENTE_COLA);
+    await expect(rowOf(page, butterId)).toContainText(ownButter.name);
+    await expect(rowOf(page, butterId)).toContainText('No Carrinho');
   };
   await expectShelfWork(shopper);
   await expectShelfWork(home.page);
@@ -209,12 +244,13 @@ test('what the shopper does at the shelf reaches the member at home, survives re
   try {
     const purchases = () =>
       file.prepare('SELECT product_name, quantity, price_paid FROM purchase_events').all();
-    await expect.poll(() => purchases().length).toBe(3);
+    await expect.poll(() => purchases().length).toBe(4);
     expect(purchases()).toEqual(
       expect.arrayContaining([
         { product_name: milk.name, quantity: 2, price_paid: milkInContinente },
         { product_name: coffee.name, quantity: 1, price_paid: 2.49 },
         expect.objectContaining({ product_name: CONTINENTE_COLA, quantity: 1 }),
+        expect.objectContaining({ product_name: ownButter.name, quantity: 1 }),
       ]),
     );
   } finally {

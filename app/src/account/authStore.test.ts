@@ -198,6 +198,8 @@ describe('session store against the backend', () => {
     const { phone } = await signedUp();
     // From here to the next launch nothing waits, so the first phone's late answers cannot come in between.
     phone.device.listStore.setState({ lists: [testList('list-a')] });
+    // What the phone wrote as it went away, then a cart saved by an earlier launch.
+    phone.device.storage.writePending();
     phone.device.memory.storage.set(CART_STORAGE_KEY, JSON.stringify([SAVED_LINE]));
     const withData = relaunch(phone);
     expect(withData.device.listStore.getState().lists).toHaveLength(1);

@@ -91,6 +91,8 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
       const cartStore = getCartStore();
       cartStore.getState().clearCart(false);
       cartStore.setState({ items: [], emergencyItems: [] });
+      // A phone stopped right after a sign-out must not open on the last family's lists.
+      deps.storage.writePending();
     }
     set({
       user: null,

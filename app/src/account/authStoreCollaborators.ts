@@ -22,7 +22,10 @@ export type AuthApi = Pick<
   | 'removeFamilyMember'
 >;
 
-export type AuthStorage = Pick<PersistentStorage, 'getItem' | 'getItemSync' | 'setItem' | 'removeItem'>;
+export type AuthStorage = Pick<
+  PersistentStorage,
+  'getItem' | 'getItemSync' | 'setItem' | 'removeItem' | 'writePending'
+>;
 
 export interface ListStoreSlice {
   lists: ShoppingList[];

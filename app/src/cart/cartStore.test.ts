@@ -202,8 +202,11 @@ describe('cart store on one phone without a server', () => {
     expect(phone.cartStore.getState().items[1]).toMatchObject(merged);
     // Announced to the family once the server has it; until then it waits in the outbox.
     expect(phone.syncQueueService.pending()).toMatchObject([{ kind: 'line_put', line: merged }]);
-    expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toEqual(
-      phone.cartStore.getState().items,
+    // Written once the change is drawn.
+    await vi.waitFor(() =>
+      expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toEqual(
+        phone.cartStore.getState().items,
+      ),
     );
   });
 
@@ -279,7 +282,9 @@ describe('cart store on one phone without a server', () => {
     });
     phone.webSocketService.emitLocal('cart_item_updated', { id: 'leite', quantity: 7, effectiveTotal: 7.7 });
     expect(phone.cartStore.getState().items).toMatchObject([{ quantity: 7, effectiveTotal: 7.7 }]);
-    expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toMatchObject([{ quantity: 7 }]);
+    await vi.waitFor(() =>
+      expect(JSON.parse(phone.memory.storage.get(CART_STORAGE_KEY) ?? '[]')).toMatchObject([{ quantity: 7 }]),
+    );
   });
 
   it('counts units without rounding and tells the channel the persona and its name', async () => {

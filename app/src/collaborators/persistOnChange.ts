@@ -1,7 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { PersistentStorage } from '../storage/persistentStorage';
 
-export type StoreStorage = Pick<PersistentStorage, 'getItemSync' | 'setItem'>;
+export type StoreStorage = Pick<PersistentStorage, 'getItemSync' | 'setItem' | 'setItemAfterFrame'>;
 
 interface SavedField {
   storage: StoreStorage;
@@ -11,8 +11,9 @@ interface SavedField {
 }
 
 /**
- * Writes the selected part of the state as JSON whenever it changes, whoever changed it, without waiting
- * for the write; a refused write is logged and the state in memory stands.
+ * Writes the selected part of the state as JSON whenever it changes, whoever changed it, once the change is
+ * drawn (hundreds of items take milliseconds to write); a refused write is logged and the state in memory
+ * stands.
  */
 export function persistOnChange<State, Value>(
   store: StoreApi<State>,
@@ -22,10 +23,13 @@ export function persistOnChange<State, Value>(
   store.subscribe((state, previous) => {
     const value = select(state);
     if (value === select(previous)) return;
-    try {
-      storage.setItem(key, JSON.stringify(value)).catch((error: unknown) => console.warn(warning, error));
-    } catch (error) {
-      console.warn(warning, error);
-    }
+    storage.setItemAfterFrame(key, () => {
+      try {
+        return JSON.stringify(select(store.getState()));
+      } catch (error) {
+        console.warn(warning, error);
+        throw error;
+      }
+    });
   });
 }

@@ -94,6 +94,10 @@ export function createDevice(options: DeviceOptions) {
     session: () => authStore.getState(),
   });
 
+  const keepState = () => {
+    storage.writePending();
+    return localDatabase.flush();
+  };
   keepCatalogueFilled({ localDatabase, catalogueSync, listStore, authStore, channel: webSocketService });
 
   return {
@@ -116,8 +120,10 @@ export function createDevice(options: DeviceOptions) {
     close: () => {
       webSocketService.setConnected(false);
       syncQueueService.setPaused(true);
-      return localDatabase.flush();
+      return keepState();
     },
+    /** Writes now what waits to be written (the app going to the background). */
+    keepState,
   };
 }
 

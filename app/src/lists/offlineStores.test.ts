@@ -62,7 +62,11 @@ function signedInMemory() {
 
 const lists = (phone: TestDevice) => phone.listStore.getState();
 const cart = (phone: TestDevice) => phone.cartStore.getState();
-const kept = (phone: TestDevice, key: string) => JSON.parse(phone.memory.storage.get(key) ?? 'null');
+/** What the phone has written under the key, with what waits for the next frame written first. */
+const kept = (phone: TestDevice, key: string) => {
+  phone.storage.writePending();
+  return JSON.parse(phone.memory.storage.get(key) ?? 'null');
+};
 
 const phones: TestDevice[] = [];
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { isoNow, newDeviceId } from '@tarvu/common';
 import type { StoreStorage } from '../collaborators/persistOnChange';
+import { afterFrame } from '../model/afterFrame';
 import { readSavedArray } from '../storage/readSavedArray';
 import type { Change } from './changes';
 import type { Outcome } from './serverRequest';
@@ -63,10 +64,10 @@ export class SyncQueueService {
     return queued;
   }
 
-  /** Queues the change and starts sending what is queued, without waiting. */
+  /** Queues the change and starts sending what is queued once the change is drawn, without waiting. */
   send(change: Change): void {
     this.enqueue(change);
-    void this.flush();
+    this.flushAfterFrame();
   }
 
   /**
@@ -76,8 +77,13 @@ export class SyncQueueService {
   submit(change: Change): Promise<Outcome | null> {
     const queued = this.enqueue(change);
     const settled = new Promise<Outcome | null>((resolve) => this.waiters.set(queued.id, resolve));
-    void this.flush();
+    this.flushAfterFrame();
     return settled;
+  }
+
+  // A tap's requests are built and sent after its redraw, not before it.
+  private flushAfterFrame(): void {
+    afterFrame(() => void this.flush());
   }
 
   getPendingCount(): number {

@@ -130,3 +130,32 @@ describe('PersistentStorage', () => {
     }
   });
 });
+
+describe('PersistentStorage writes after the frame', () => {
+  it('writes a burst of changes once, with the last value, and reads see it before', async () => {
+    const entries = new Map<string, string>();
+    const storage = new PersistentStorage(createMemoryKeyValueStore({}, entries));
+    let value = 'a';
+    const made = vi.fn(() => value);
+    storage.setItemAfterFrame('k', made);
+    value = 'b';
+    storage.setItemAfterFrame('k', made);
+    expect(entries.has('k')).toBe(false);
+    expect(storage.getItemSync('k')).toBe('b');
+    await vi.waitFor(() => expect(entries.get('k')).toBe('b'));
+    expect(made).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives way to a write or a removal made now, and writes what waits when asked', async () => {
+    const entries = new Map<string, string>();
+    const storage = new PersistentStorage(createMemoryKeyValueStore({}, entries));
+    storage.setItemAfterFrame('gone', () => 'old');
+    await storage.removeItem('gone');
+    storage.setItemAfterFrame('kept', () => 'later');
+    storage.writePending();
+    expect(entries.get('kept')).toBe('later');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(entries.has('gone')).toBe(false);
+    expect(storage.getItemSync('gone')).toBeNull();
+  });
+});

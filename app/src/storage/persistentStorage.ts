@@ -1,3 +1,4 @@
+import { afterFrame } from '../model/afterFrame';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 
 /**
@@ -5,9 +6,40 @@ import type { KeyValueStore } from '../platform/keyValueStore/types';
  * form when it fails, and nothing here ever raises: a storage fault must not break the store calling it.
  */
 export class PersistentStorage {
+  // Values written after the next frame, each made when it is written: a burst of changes is written once.
+  private readonly pending = new Map<string, () => string>();
+  private isWriteScheduled = false;
+
   constructor(private readonly platform: KeyValueStore) {}
 
+  /** Writes `value()` under `key` once the next frame is drawn; reads in between see it already. */
+  setItemAfterFrame(key: string, value: () => string): void {
+    this.pending.set(key, value);
+    if (this.isWriteScheduled) return;
+    this.isWriteScheduled = true;
+    afterFrame(() => this.writePending());
+  }
+
+  /** Writes now what waits for the next frame (the app going away, a restart). */
+  writePending(): void {
+    this.isWriteScheduled = false;
+    const waiting = [...this.pending];
+    this.pending.clear();
+    for (const [key, value] of waiting) {
+      let text: string;
+      try {
+        text = value();
+      } catch {
+        // Its maker says why; the state in memory stands.
+        continue;
+      }
+      void this.setItem(key, text);
+    }
+  }
+
   async setItem(key: string, value: string): Promise<void> {
+    // A value written now replaces one that waits.
+    this.pending.delete(key);
     try {
       await this.platform.setItem(key, value);
     } catch (error) {
@@ -17,6 +49,8 @@ export class PersistentStorage {
   }
 
   async getItem(key: string): Promise<string | null> {
+    const waiting = this.pending.get(key);
+    if (waiting) return waiting();
     try {
       // A value written through the synchronous fallback is found by the second read.
       return (await this.platform.getItem(key)) ?? this.platform.getItemSync(key) ?? null;
@@ -27,6 +61,7 @@ export class PersistentStorage {
   }
 
   async removeItem(key: string): Promise<void> {
+    this.pending.delete(key);
     try {
       await this.platform.removeItem(key);
     } catch (error) {
@@ -36,6 +71,8 @@ export class PersistentStorage {
   }
 
   getItemSync(key: string): string | null {
+    const waiting = this.pending.get(key);
+    if (waiting) return waiting();
     return this.trySync(() => this.platform.getItemSync(key)) ?? null;
   }
 

@@ -55,8 +55,11 @@ export function startTestDevice(serverUrl: string, options: TestDeviceOptions = 
   });
   return Object.assign(device, {
     memory,
-    restart: (restartOptions: Omit<TestDeviceOptions, 'memory'> = {}) =>
-      startTestDevice(serverUrl, { ...options, ...restartOptions, memory }),
+    restart: (restartOptions: Omit<TestDeviceOptions, 'memory'> = {}) => {
+      // What a real phone writes as it goes to the background.
+      device.storage.writePending();
+      return startTestDevice(serverUrl, { ...options, ...restartOptions, memory });
+    },
   });
 }
 

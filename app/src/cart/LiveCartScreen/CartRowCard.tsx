@@ -24,7 +24,7 @@ import {
   storePriceHere,
 } from '../cartRows';
 
-type RowAction = (row: CartRow) => void;
+export type RowAction = (row: CartRow) => void;
 
 interface CartRowCardProps {
   row: CartRow;

@@ -1,4 +1,5 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SimilarProductsSuggestionModal } from '../../sheets/SimilarProductsSuggestionModal';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -7,10 +8,9 @@ import type { CartRow } from '../cartRows';
 import { ShelfPriceCheckModal } from '../ShelfPriceCheck/ShelfPriceCheckModal';
 import { CartBottomBar } from './CartBottomBar';
 import { CartModeBar } from './CartModeBar';
-import { CartRowCard } from './CartRowCard';
+import { CartRowList } from './CartRowList';
 import { CartTopBar } from './CartTopBar';
 import { EmergencyBanner } from './EmergencyBanner';
-import { EmptyCart } from './EmptyCart';
 import { ListPicker } from './ListPicker';
 import { StorePicker } from './StorePicker';
 import { useLiveCartHandlers } from './useLiveCartHandlers';
@@ -26,6 +26,11 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
   const onIncrease = useStableCallback(cart.increase);
   const onDecrease = useStableCallback(cart.decrease);
   const onShowSimilar = useStableCallback((row: CartRow) => cart.setSimilarTarget(row.product));
+  const actions = useMemo(
+    () => ({ onQuickToggle, onOpen, onIncrease, onDecrease, onShowSimilar }),
+    [onQuickToggle, onOpen, onIncrease, onDecrease, onShowSimilar],
+  );
+  const onRefresh = useStableCallback(cart.refresh);
 
   return (
     <View style={styles.screen}>
@@ -47,26 +52,12 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
         <EmergencyBanner request={openRequest} onScan={() => cart.scanRequest(openRequest.id)} />
       ) : null}
 
-      <FlatList
-        data={view.shownRows}
-        keyExtractor={(row) => (row.sourceListId ? `${row.sourceListId}-${row.id}` : row.id)}
-        contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={cart.isRefreshing} onRefresh={cart.refresh} />}
-        renderItem={({ item: row }) => (
-          <CartRowCard
-            row={row}
-            mode={mode}
-            currentStore={currentStore}
-            picture={view.pictureFor(row.product)}
-            similar={view.similarTo(row.product)}
-            onQuickToggle={onQuickToggle}
-            onOpen={onOpen}
-            onIncrease={onIncrease}
-            onDecrease={onDecrease}
-            onShowSimilar={onShowSimilar}
-          />
-        )}
-        ListEmptyComponent={<EmptyCart mode={mode} onOpenScanner={onOpenScanner} />}
+      <CartRowList
+        view={view}
+        actions={actions}
+        isRefreshing={cart.isRefreshing}
+        onRefresh={onRefresh}
+        onOpenScanner={onOpenScanner}
       />
 
       <CartBottomBar view={view} onFinish={cart.finish} />
@@ -110,6 +101,5 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
-    listContent: { padding: 10, gap: 10, flexGrow: 1 },
   }),
 );
