@@ -4,6 +4,7 @@ import { createCartStore } from '../cart/cartStore';
 import { CatalogueQueries } from '../catalogue/catalogueQueries';
 import { sessionFamilyId } from '../collaborators/session';
 import { createListStore } from '../lists/listStore';
+import { afterFrame } from '../model/afterFrame';
 import type { CatalogueFile } from '../platform/catalogueFile/types';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
@@ -42,8 +43,10 @@ export function createDevice(options: DeviceOptions) {
   const storage = new PersistentStorage(options.keyValueStore);
   const themeStore = createThemeStore({ storage });
   const localDatabase = new LocalDatabaseService(options.catalogue, options.catalogueFile);
-  // Read after the first frame: the lists and cart come from the key-value store, the catalogue follows.
-  const catalogueRestored = localDatabase.restore();
+  // Read after the first frame (megabytes to parse): the lists and cart come from the key-value store first.
+  const catalogueRestored = new Promise<void>((restored) =>
+    afterFrame(() => restored(localDatabase.restore())),
+  );
   const apiClient = new ApiClient(
     options.serverUrl,
     options.versionManifestUrl,
