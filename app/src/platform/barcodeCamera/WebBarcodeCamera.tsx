@@ -1,7 +1,8 @@
-import { BarcodeDetector, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BarcodeCameraViewProps } from './types';
+import { loadDetector } from './webDecoder';
 
 const FORMATS: BarcodeFormat[] = ['ean_13', 'ean_8', 'upc_a', 'code_128', 'qr_code'];
 const SCAN_EVERY_MS = 300;
@@ -62,13 +63,14 @@ export function WebBarcodeCameraView({ torchOn, onBarcodeRead, style }: BarcodeC
 
   useEffect(() => {
     if (!track) return;
-    const detector = new BarcodeDetector({ formats: FORMATS });
     let timer: ReturnType<typeof setTimeout> | undefined;
     let isScanning = true;
     let hasWarned = false;
+    const detecting = loadDetector(FORMATS);
     const scan = async () => {
       const frame = video.current;
       try {
+        const detector = await detecting;
         if (frame && frame.readyState >= frame.HAVE_ENOUGH_DATA) {
           for (const code of await detector.detect(frame)) latestHandler.current(code.rawValue);
         }

@@ -1,4 +1,5 @@
 import { CHAINS, chainColor } from '@tarvu/common';
+import { lazy, Suspense } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PriceHistory } from '../../server/apiClient';
 import { Card } from '../../ui/Card';
@@ -7,9 +8,13 @@ import { Pill } from '../../ui/Pill';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, SPACING } from '../../ui/tokens';
-import { PriceHistoryChart } from '../PriceHistoryChart';
 import { ALL_CHAINS, chartSeries } from '../priceChart';
 import { amountText, trendLabel } from './comparison';
+
+// The chart's drawing library is loaded when a chart is first shown, not with the app.
+const PriceHistoryChart = lazy(() =>
+  import('../PriceHistoryChart').then((chart) => ({ default: chart.PriceHistoryChart })),
+);
 
 interface PriceHistorySectionProps {
   history: PriceHistory | null;
@@ -50,13 +55,15 @@ export function PriceHistorySection({
         </View>
       ) : (
         <>
-          <PriceHistoryChart
-            series={series}
-            colorOf={colorOf}
-            guideColor={colors.slate300}
-            labelColor={colors.textSecondary}
-            dotFill={colors.cardBackground}
-          />
+          <Suspense fallback={<ActivityIndicator color={colors.primary} />}>
+            <PriceHistoryChart
+              series={series}
+              colorOf={colorOf}
+              guideColor={colors.slate300}
+              labelColor={colors.textSecondary}
+              dotFill={colors.cardBackground}
+            />
+          </Suspense>
           <View style={styles.legend} testID="chart-legend">
             {series.map((entry) => (
               <View key={entry.chain} style={styles.legendEntry}>
