@@ -27,17 +27,8 @@ export function BarcodeScannerModal({ visible, onClose }: BarcodeScannerModalPro
   const [hasPermission, setPermission] = useState(false);
   const [isTorchOn, setTorchOn] = useState(false);
 
-  useEffect(() => {
-    let isCurrent = true;
-    // Only ever raises the status: the request made by the first opening may have answered first.
-    void barcodeCamera.hasPermission().then((granted) => {
-      if (isCurrent && granted) setPermission(true);
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
-
+  // Asked on each opening only, not at start: asking loads the camera module, which start-up does without; a
+  // permission already given is answered at once, without a prompt.
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked on each opening only
   useEffect(() => {
     if (visible && !hasPermission) void barcodeCamera.requestPermission().then(setPermission);

@@ -43,7 +43,6 @@ function ExpoBarcodeCameraView({ torchOn, onBarcodeRead, style }: BarcodeCameraV
 }
 
 export const expoBarcodeCamera = {
-  hasPermission: () => granted(async () => (await loadExpoCamera()).Camera.getCameraPermissionsAsync()),
   requestPermission: () =>
     granted(async () => (await loadExpoCamera()).Camera.requestCameraPermissionsAsync()),
   CameraView: ExpoBarcodeCameraView,

@@ -4,7 +4,6 @@ import { WebBarcodeCameraView } from './WebBarcodeCamera';
 
 // The camera library asks for the permission; the view is our own, which mirrors only a user-facing camera.
 export const barcodeCamera = {
-  hasPermission: expoBarcodeCamera.hasPermission,
   requestPermission: expoBarcodeCamera.requestPermission,
   CameraView: WebBarcodeCameraView,
 } satisfies BarcodeCamera;

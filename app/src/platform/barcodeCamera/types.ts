@@ -10,8 +10,6 @@ export interface BarcodeCameraViewProps {
 
 /** The live camera that reads product codes (EAN-13, EAN-8, UPC-A, Code 128 and QR). */
 export interface BarcodeCamera {
-  /** Whether camera use is allowed now, without asking. */
-  hasPermission(): Promise<boolean>;
   /** Asks for camera use where the platform can ask; resolves to the answer. */
   requestPermission(): Promise<boolean>;
   CameraView: ComponentType<BarcodeCameraViewProps>;
