@@ -12,6 +12,7 @@ const CACHE_PREFIX = 'tarvu-web-';
 const PICTURE_CACHE = 'tarvu-images';
 // Thumbnails of a few KB each; opaque ones count for more against the browser's quota.
 const MAX_PICTURES = 300;
+const COMPRESSED_COPY = ['.br', '.gz'];
 
 /** The path as the browser spells it in a request (spaces and accents escaped, `@` kept), so cache keys match. */
 function urlOf(relativePath: string): string {
@@ -23,14 +24,21 @@ function urlOf(relativePath: string): string {
 }
 
 /**
- * Lists every file of the exported web app and names the cache after their contents: a new export gets a new
- * name (and so a new worker), a restart over the same files keeps the old one. A few MB, read once at start-up.
+ * Lists every file of the exported web app but its compressed copies (the server sends those for their file's own
+ * address) and names the cache after the files' contents: a new export gets a new name (and so a new worker), a
+ * restart over the same files keeps the old one. A few MB, read once at start-up.
  */
 export async function describeExport(webDir: string): Promise<ExportShell> {
   const entries = await readdir(webDir, { recursive: true, withFileTypes: true });
-  const files = entries
+  const paths = entries
     .filter((entry) => entry.isFile())
-    .map((entry) => relative(webDir, join(entry.parentPath, entry.name)))
+    .map((entry) => relative(webDir, join(entry.parentPath, entry.name)));
+  const present = new Set(paths);
+  const files = paths
+    // A compressed copy is what the server sends for its file's own address, never an address of its own.
+    .filter(
+      (path) => !COMPRESSED_COPY.some((ext) => path.endsWith(ext) && present.has(path.slice(0, -ext.length))),
+    )
     .map((path) => ({ path, url: urlOf(path) }))
     .sort((a, b) => (a.url < b.url ? -1 : 1));
   const hash = createHash('sha256');

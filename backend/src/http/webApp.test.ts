@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeExport, serviceWorkerSource } from './serviceWorker.ts';
@@ -15,20 +16,29 @@ const EXPORT = {
   'assets/imagens/cesta de compras.png': 'png',
   'assets/zxing_reader.9670.wasm': 'wasm',
 };
+// What the export writes beside the files worth compressing; the picture and the icon have none.
+const COPIES = Object.fromEntries(
+  ['index.html', '_expo/static/js/web/index-3f2a.js', 'assets/zxing_reader.9670.wasm'].flatMap((path) => [
+    [`${path}.br`, brotliCompressSync(EXPORT[path as keyof typeof EXPORT])],
+    [`${path}.gz`, gzipSync(EXPORT[path as keyof typeof EXPORT])],
+  ]),
+);
 
 const folders: string[] = [];
 afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
-async function exportFolder(files: Record<string, string> = EXPORT): Promise<string> {
+async function exportFolder(
+  files: Record<string, string | Buffer> = { ...EXPORT, ...COPIES },
+): Promise<string> {
   const webDir = await mkdtemp(join(tmpdir(), 'tarvu-web-'));
   folders.push(webDir);
   await writeFiles(webDir, files);
   return webDir;
 }
 
-async function writeFiles(webDir: string, files: Record<string, string>) {
+async function writeFiles(webDir: string, files: Record<string, string | Buffer>) {
   for (const [path, text] of Object.entries(files)) {
     await mkdir(dirname(join(webDir, path)), { recursive: true });
     await writeFile(join(webDir, path), text);
@@ -42,7 +52,7 @@ async function serving(webDir: string) {
 }
 
 describe('the service worker at /sw.js', () => {
-  it('lists every exported file at an address the service answers with that file', async () => {
+  it('lists every exported file but the compressed copies, at an address the service answers with that file', async () => {
     const app = await serving(await exportFolder());
     const answer = await app.inject('/sw.js');
     expect(answer.statusCode).toBe(200);
@@ -85,6 +95,58 @@ describe('the service worker at /sw.js', () => {
     const app = await serving(await exportFolder({ 'leia-me.txt': 'sem app' }));
     const answer = await app.inject('/sw.js');
     expect([answer.statusCode, answer.json()]).toEqual([404, { error: 'Recurso não encontrado.' }]);
+    await app.close();
+  });
+});
+
+describe('the exported files', () => {
+  const JS = '/_expo/static/js/web/index-3f2a.js';
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+
+  it.each([
+    [JS, 'br', 'br', EXPORT['_expo/static/js/web/index-3f2a.js']],
+    [JS, 'gzip, deflate, br, zstd', 'br', EXPORT['_expo/static/js/web/index-3f2a.js']],
+    [JS, 'gzip', 'gzip', EXPORT['_expo/static/js/web/index-3f2a.js']],
+    [JS, 'br;q=0, gzip', 'gzip', EXPORT['_expo/static/js/web/index-3f2a.js']],
+    [JS, undefined, 'none', EXPORT['_expo/static/js/web/index-3f2a.js']],
+    [JS, 'identity', 'none', EXPORT['_expo/static/js/web/index-3f2a.js']],
+    ['/', 'br', 'br', EXPORT['index.html']],
+    // The app's own route falls back to index.html, compressed as well.
+    ['/listas/1', 'gzip', 'gzip', EXPORT['index.html']],
+    // No copy written for it: the file itself, as from an export made before there were any.
+    ['/favicon.ico', 'br', 'none', EXPORT['favicon.ico']],
+  ] as const)('%s asked with Accept-Encoding %s comes as %s', async (url, accepted, encoding, file) => {
+    const app = await serving(await exportFolder());
+    const answer = await app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    // A shared cache must not hand one client's encoding to another.
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['content-type']).toMatch(
+      url === JS ? /^application\/javascript/ : /^(text\/html|image)/,
+    );
+    expect(decoded[encoding](answer.rawPayload).toString()).toBe(file);
+    await app.close();
+  });
+
+  it.each([
+    [JS, 'public, max-age=31536000, immutable'],
+    [
+      '/assets/_node_modules/@expo/vector-icons/Fonts/Ionicons.4eb0.ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/listas/1', 'no-cache'],
+    // A bundle of an older export is gone: what comes in its place is the page, which must not be kept for good.
+    ['/_expo/static/js/web/index-0ld0.js', 'no-cache'],
+  ])('%s is kept by the browser as %s', async (url, cacheControl) => {
+    const app = await serving(await exportFolder());
+    for (const headers of [{}, { 'accept-encoding': 'br' }]) {
+      const answer = await app.inject({ url, headers });
+      expect([answer.statusCode, answer.headers['cache-control']]).toEqual([200, cacheControl]);
+    }
     await app.close();
   });
 });
