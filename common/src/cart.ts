@@ -105,14 +105,16 @@ const priceSource = z.string().max(30, { error: 'Origem do preço inválida.' })
  * A line as a device sends it to the session. `id` is the device's own id for the line; `scannedBy` and the
  * totals the device works out are not taken. Each field is set unless the line holds a newer change of it.
  */
+const lineEan = z
+  .string({ error: 'Informe o código de barras (ean).' })
+  .trim()
+  .min(1, { error: 'Informe o código de barras (ean).' })
+  .max(50, { error: 'Código de barras inválido.' });
+
 export const cartLineBodySchema = z.object({
   id: z.string().max(100).nullish(),
   productId: z.string().max(100).nullish(),
-  ean: z
-    .string({ error: 'Informe o código de barras (ean).' })
-    .trim()
-    .min(1, { error: 'Informe o código de barras (ean).' })
-    .max(50, { error: 'Código de barras inválido.' }),
+  ean: lineEan,
   name: z.string().max(300).nullish(),
   brand: z.string().max(200).nullish(),
   /** The line's whole quantity, not an increment. */
@@ -134,6 +136,8 @@ export const cartLineChangeBodySchema = z
     unitPrice: unitPrice.optional(),
     priceSource: priceSource.optional(),
     changedAt: changedAtField,
+    /** The line's product: the family's line of it is the one meant when the id is of an older line. */
+    ean: lineEan.optional(),
   })
   .refine(
     (change) =>
@@ -142,6 +146,9 @@ export const cartLineChangeBodySchema = z
   );
 
 export type CartLineChangeBody = z.output<typeof cartLineChangeBodySchema>;
+
+/** A removal of a line made at `changedAt`, naming its product as `changeItem` does. */
+export const cartLineRemovalQuerySchema = z.object({ changedAt: changedAtField, ean: lineEan.optional() });
 
 /** Emptying the session; lines changed after `changedAt` (by another member) stay. */
 export const cartClearBodySchema = z.object({ changedAt: changedAtField }).nullish();

@@ -117,6 +117,14 @@ export function isNewer(incoming: Pick<CartItem, 'version'>, held: Pick<CartItem
 }
 
 /**
+ * A line of the product made after the one held: removed and added again elsewhere, it starts its versions
+ * afresh, so only its time tells it is the newer one.
+ */
+function isLaterLine(incoming: CartItem, held: CartItem): boolean {
+  return !!incoming.updatedAt && !!held.updatedAt && incoming.updatedAt > held.updatedAt;
+}
+
+/**
  * The device's lines after a load: the server's where they are newer, the device's where they have changes
  * waiting or are newer, and the device's lines the server never had. Lines the server had and no longer
  * has were removed by another member, and lines removed here stay removed.
@@ -133,7 +141,8 @@ export function mergedLines(
     if (isStale(line, removed.get(line.ean))) continue;
     const held = device.find((candidate) => candidate.ean === line.ean);
     if (held) taken.add(held.ean);
-    const keepHeld = held && (hasPendingChange(pending, held) || !isNewer(line, held));
+    const keepHeld =
+      held && (hasPendingChange(pending, held) || (!isNewer(line, held) && !isLaterLine(line, held)));
     merged.push(
       keepHeld
         ? held

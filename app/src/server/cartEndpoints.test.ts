@@ -46,21 +46,21 @@ describe('cart requests', () => {
       },
     },
     {
-      name: 'a change of a line carries when it was made and its idempotency key',
-      call: (api: ApiClient) => api.cart.updateCartItem('c-1', { quantity: 3 }, AT, 'k1'),
+      name: 'a change of a line carries its product, when it was made and its idempotency key',
+      call: (api: ApiClient) => api.cart.updateCartItem('c-1', '5601', { quantity: 3 }, AT, 'k1'),
       expected: {
         method: 'PATCH',
         url: `${SERVER}/api/cart/items/c-1`,
         headers: { ...SIGNED_IN_JSON_HEADERS, 'Idempotency-Key': 'k1' },
-        body: { quantity: 3, changedAt: AT },
+        body: { quantity: 3, changedAt: AT, ean: '5601' },
       },
     },
     {
-      name: 'a line is removed without a body, saying when',
-      call: (api: ApiClient) => api.cart.removeCartItem('c-1', AT),
+      name: 'a line is removed without a body, saying when and of which product',
+      call: (api: ApiClient) => api.cart.removeCartItem('c-1', '5601', AT),
       expected: {
         method: 'DELETE',
-        url: `${SERVER}/api/cart/items/c-1?changedAt=${encodeURIComponent(AT)}`,
+        url: `${SERVER}/api/cart/items/c-1?changedAt=${encodeURIComponent(AT)}&ean=5601`,
         headers: SIGNED_IN_HEADERS,
         body: undefined,
       },
@@ -150,14 +150,14 @@ describe('cart operations on the backend', () => {
     const lineId = added?.id ?? '';
 
     expect(
-      await ana.api.cart.updateCartItem(lineId, { quantity: 3 }, new Date().toISOString()),
+      await ana.api.cart.updateCartItem(lineId, '', { quantity: 3 }, new Date().toISOString()),
     ).toMatchObject({
       kind: 'taken',
       body: { id: lineId, quantity: 3, effectiveTotal: 2.67 },
     });
     expect(await sessionItems(bruno)).toMatchObject([{ id: lineId, quantity: 3, effectiveTotal: 2.67 }]);
 
-    expect(await bruno.api.cart.removeCartItem(lineId, new Date().toISOString())).toMatchObject({
+    expect(await bruno.api.cart.removeCartItem(lineId, '', new Date().toISOString())).toMatchObject({
       kind: 'taken',
     });
     expect(await sessionItems(ana)).toEqual([]);
@@ -175,13 +175,13 @@ describe('cart operations on the backend', () => {
       kind: 'refused',
       status: 404,
     });
-    expect(await stranger.api.cart.updateCartItem(lineId, { quantity: 9 }, now)).toMatchObject({
+    expect(await stranger.api.cart.updateCartItem(lineId, '', { quantity: 9 }, now)).toMatchObject({
       kind: 'refused',
       status: 404,
     });
     expect(await stranger.api.cart.clearCart(sessionId, now)).toMatchObject({ kind: 'refused', status: 404 });
     // A removal is answered as for a line that is not there, so the answer does not tell the line exists.
-    expect(await stranger.api.cart.removeCartItem(lineId, now)).toMatchObject({ kind: 'taken' });
+    expect(await stranger.api.cart.removeCartItem(lineId, '', now)).toMatchObject({ kind: 'taken' });
     expect(await new ApiClient(backend.url, '').cart.getActiveCartSession(ana.family.id)).toBeNull();
 
     expect(await sessionItems(ana)).toMatchObject([{ id: lineId, quantity: 2 }]);

@@ -78,21 +78,32 @@ export class CartEndpoints {
   }
 
   /** The changed fields of a line; the answer is the whole line. */
-  updateCartItem(itemId: string, fields: LineFields, at: string, changeId?: string): Promise<Outcome> {
+  /**
+   * The line's product goes too: when the line this device knew was removed and the product added again by
+   * another member, the family's line of it is the one changed.
+   */
+  updateCartItem(
+    itemId: string,
+    ean: string,
+    fields: LineFields,
+    at: string,
+    changeId?: string,
+  ): Promise<Outcome> {
     return this.requests.attempt({
       method: 'PATCH',
       path: `/api/cart/items/${encodeURIComponent(itemId)}`,
       headers: 'authenticated',
       changeId,
-      body: { ...fields, changedAt: at },
+      body: { ...fields, changedAt: at, ...(ean ? { ean } : {}) },
     });
   }
 
-  /** A line changed again after `at` (by another member) stays. */
-  removeCartItem(itemId: string, at: string, changeId?: string): Promise<Outcome> {
+  /** A line changed again after `at` (by another member) stays; the product names the line as in `updateCartItem`. */
+  removeCartItem(itemId: string, ean: string, at: string, changeId?: string): Promise<Outcome> {
+    const eanQuery = ean ? `&ean=${encodeURIComponent(ean)}` : '';
     return this.requests.attempt({
       method: 'DELETE',
-      path: `/api/cart/items/${encodeURIComponent(itemId)}?changedAt=${encodeURIComponent(at)}`,
+      path: `/api/cart/items/${encodeURIComponent(itemId)}?changedAt=${encodeURIComponent(at)}${eanQuery}`,
       headers: 'authenticated',
       changeId,
     });

@@ -81,9 +81,9 @@ export function createChangeSender({ api, familyId, cartSession }: ChangeSenderD
         );
       }
       case 'line_update':
-        return api.cart.updateCartItem(change.lineId, change.fields, at, id);
+        return api.cart.updateCartItem(change.lineId, change.ean, change.fields, at, id);
       case 'line_delete':
-        return api.cart.removeCartItem(change.lineId, at, id);
+        return api.cart.removeCartItem(change.lineId, change.ean, at, id);
       case 'cart_clear': {
         const session = await sessionId();
         return session ? api.cart.clearCart(session, at, id) : UNDELIVERED;

@@ -208,8 +208,8 @@ const writes: { name: string; call: (api: ApiClient) => Promise<unknown> }[] = [
   { name: 'deleteList', call: (api) => api.lists.deleteList('l-1') },
   { name: 'deleteListItem', call: (api) => api.lists.deleteListItem('i-1') },
   { name: 'addCartItem', call: (api) => api.cart.addCartItem('s-1', cartLine) },
-  { name: 'updateCartItem', call: (api) => api.cart.updateCartItem('c-1', { quantity: 2 }, at) },
-  { name: 'removeCartItem', call: (api) => api.cart.removeCartItem('c-1', at) },
+  { name: 'updateCartItem', call: (api) => api.cart.updateCartItem('c-1', '5601', { quantity: 2 }, at) },
+  { name: 'removeCartItem', call: (api) => api.cart.removeCartItem('c-1', '5601', at) },
   { name: 'clearCart', call: (api) => api.cart.clearCart('s-1', at) },
 ];
 

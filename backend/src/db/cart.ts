@@ -95,11 +95,11 @@ export async function addCartItemClientId(
 }
 
 /** A line of the family's session, named by its own id or by an id a device gave it. */
-export function findFamilyCartItem(
+function findFamilyCartItemById(
   db: Db,
   familyId: string,
   id: string,
-  { lock = false } = {},
+  lock: boolean,
 ): Promise<CartItemRow | undefined> {
   return db
     .selectFrom('cart_items')
@@ -120,6 +120,30 @@ export function findFamilyCartItem(
         ),
       ]),
     )
+    .$if(lock && dialectOf(db) === 'postgres', (query) => query.forUpdate('cart_items'))
+    .executeTakeFirst();
+}
+
+/**
+ * The family's line named by id, else, when `ean` is given, its newest line of that product: a device that
+ * changes or removes "its" line of a product means the family's line of it, even when the one it knew was
+ * removed and the product added again (under a new id) by another member.
+ */
+export async function findFamilyCartItem(
+  db: Db,
+  familyId: string,
+  id: string,
+  { lock = false, ean }: { lock?: boolean; ean?: string } = {},
+): Promise<CartItemRow | undefined> {
+  const named = await findFamilyCartItemById(db, familyId, id, lock);
+  if (named || !ean) return named;
+  return db
+    .selectFrom('cart_items')
+    .innerJoin('cart_sessions', 'cart_sessions.id', 'cart_items.session_id')
+    .selectAll('cart_items')
+    .where('cart_sessions.family_id', '=', familyId)
+    .where('cart_items.ean', '=', ean)
+    .orderBy('cart_items.updated_at', 'desc')
     .$if(lock && dialectOf(db) === 'postgres', (query) => query.forUpdate('cart_items'))
     .executeTakeFirst();
 }

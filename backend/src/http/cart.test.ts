@@ -216,6 +216,41 @@ describe.each(TEST_DIALECTS)('the family cart session (%s)', (dialect) => {
     expect(await names()).toEqual([]);
   });
 
+  it('takes a change or removal of a line added again under a new id to the family’s line of that product', async () => {
+    await family();
+    const at = (minute: number) => `2025-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+    // Ana's line of the milk is removed, and Bruno adds the milk again: a new line with an id of its own.
+    await addLine(ana, { ...milk, changedAt: at(0) });
+    await call(backend.url, 'DELETE', `/api/cart/items/${milk.id}?changedAt=${at(1)}`, { token: ana.token });
+    await addLine(bruno, { ...milk, id: 'linha-do-bruno', quantity: 1, unitPrice: 1, changedAt: at(2) });
+    const milkLine = async () => (await activeSession(ana)).items.find((item) => item.ean === milk.ean);
+
+    const changed = await call(backend.url, 'PATCH', `/api/cart/items/${milk.id}`, {
+      token: ana.token,
+      body: { unitPrice: 3.05, changedAt: at(3), ean: milk.ean },
+    });
+    expect(changed.status).toBe(200);
+    expect(await milkLine()).toMatchObject({ unitPrice: 3.05 });
+    // Without the product the old id names nothing.
+    expect(
+      (
+        await call(backend.url, 'PATCH', `/api/cart/items/${milk.id}`, {
+          token: ana.token,
+          body: { quantity: 4 },
+        })
+      ).status,
+    ).toBe(404);
+
+    const remove = (minute: number) =>
+      call(backend.url, 'DELETE', `/api/cart/items/${milk.id}?changedAt=${at(minute)}&ean=${milk.ean}`, {
+        token: ana.token,
+      });
+    await remove(2);
+    expect(await milkLine()).toBeDefined();
+    await remove(4);
+    expect(await milkLine()).toBeUndefined();
+  });
+
   it('rounds line totals to cents', async () => {
     await family();
     const added = await addLine(ana, { ...milk, quantity: 3, unitPrice: 0.335 });

@@ -2,8 +2,8 @@ import {
   cartClearBodySchema,
   cartLineBodySchema,
   cartLineChangeBodySchema,
+  cartLineRemovalQuerySchema,
   cartSessionSchema,
-  changedAtField,
   familyIdField,
   serverCartItemSchema,
   successAnswerSchema,
@@ -97,12 +97,13 @@ export function registerCartRoutes(app: FastifyInstance, { services, authenticat
       preHandler: authenticate,
       schema: {
         params: z.object({ id: recordId }),
-        querystring: z.object({ changedAt: changedAtField }),
+        querystring: cartLineRemovalQuerySchema,
         response: { 200: successAnswerSchema, ...errorAnswers(400, 401, 404) },
       },
     },
     async (request) => {
-      await services.cart.removeItem(request.callerId, request.params.id, request.query.changedAt);
+      const { changedAt, ean } = request.query;
+      await services.cart.removeItem(request.callerId, request.params.id, changedAt, ean);
       return { success: true } as const;
     },
   );

@@ -228,7 +228,7 @@ export class CartService {
     const familyId = await callerFamilyId(this.db, userId);
     const stamp = changeStamp(origin.changedAt, origin.key);
     const item = await this.db.transaction().execute(async (trx) => {
-      const stored = await findFamilyCartItem(trx, familyId, itemId, { lock: true });
+      const stored = await findFamilyCartItem(trx, familyId, itemId, { lock: true, ean: change.ean });
       if (!stored) return null;
       const applied = applyLineChange(
         stored,
@@ -251,8 +251,8 @@ export class CartService {
    * line is answered the same, untouched. A line changed after the removal was made (by another member)
    * stays.
    */
-  async removeItem(userId: string, itemId: string, changedAt?: string | null): Promise<void> {
-    const item = await findFamilyCartItem(this.db, await callerFamilyId(this.db, userId), itemId);
+  async removeItem(userId: string, itemId: string, changedAt?: string | null, ean?: string): Promise<void> {
+    const item = await findFamilyCartItem(this.db, await callerFamilyId(this.db, userId), itemId, { ean });
     const removedAt = removalTime(changedAt);
     if (item && (removedAt === null || item.updated_at <= removedAt)) await deleteCartItem(this.db, item.id);
   }
