@@ -88,6 +88,13 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
   const forget = (lines: readonly CartItem[], at = isoNow()) => {
     for (const line of lines) removed.set(line.ean, at);
   };
+  // Once the server has a removal made here, what it answers after holds: a line of the product that reached
+  // it later from another phone, even one added before the removal, is the family's line now.
+  const trustServerAfter = (at: string, ean?: string) => {
+    for (const [removedEan, removedAt] of removed) {
+      if ((ean === undefined || removedEan === ean) && removedAt <= at) removed.delete(removedEan);
+    }
+  };
 
   const store = createStore<CartState>()((set, get) => {
     /**
@@ -266,6 +273,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         return;
       }
       case 'line_delete':
+        trustServerAfter(change.at, change.ean);
         channel.announce('cart_item_removed', {
           itemId: change.lineId,
           ean: change.ean,
@@ -273,6 +281,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         });
         return;
       case 'cart_clear':
+        trustServerAfter(change.at);
         channel.announce('cart_cleared', { changedAt: change.at });
         return;
       default:

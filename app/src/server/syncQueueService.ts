@@ -1,6 +1,5 @@
 import { isoNow, newDeviceId } from '@tarvu/common';
 import type { StoreStorage } from '../collaborators/persistOnChange';
-import { afterFrame } from '../model/afterFrame';
 import { readSavedArray } from '../storage/readSavedArray';
 import type { Change } from './changes';
 import type { Outcome } from './serverRequest';
@@ -64,10 +63,10 @@ export class SyncQueueService {
     return queued;
   }
 
-  /** Queues the change and starts sending what is queued once the change is drawn, without waiting. */
+  /** Queues the change and starts sending what is queued, without waiting. */
   send(change: Change): void {
     this.enqueue(change);
-    this.flushAfterFrame();
+    void this.flush();
   }
 
   /**
@@ -77,13 +76,8 @@ export class SyncQueueService {
   submit(change: Change): Promise<Outcome | null> {
     const queued = this.enqueue(change);
     const settled = new Promise<Outcome | null>((resolve) => this.waiters.set(queued.id, resolve));
-    this.flushAfterFrame();
+    void this.flush();
     return settled;
-  }
-
-  // A tap's requests are built and sent after its redraw, not before it.
-  private flushAfterFrame(): void {
-    afterFrame(() => void this.flush());
   }
 
   getPendingCount(): number {
