@@ -15,7 +15,9 @@ const unusedZodModules = new Set([
 ]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && unusedZodModules.has(resolved.filePath) ? { type: 'empty' } : resolved;
+  return resolved.type === 'sourceFile' && unusedZodModules.has(resolved.filePath)
+    ? { type: 'empty' }
+    : resolved;
 };
 
 module.exports = config;
