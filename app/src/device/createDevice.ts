@@ -123,7 +123,9 @@ export function createDevice(options: DeviceOptions) {
     close: () => {
       webSocketService.setConnected(false);
       syncQueueService.setPaused(true);
-      return keepState();
+      const kept = keepState();
+      storage.close();
+      return kept;
     },
     /** Writes now what waits to be written (the app going to the background). */
     keepState,

@@ -9,11 +9,19 @@ export class PersistentStorage {
   // Values written after the next frame, each made when it is written: a burst of changes is written once.
   private readonly pending = new Map<string, () => string>();
   private isWriteScheduled = false;
+  private isClosed = false;
 
   constructor(private readonly platform: KeyValueStore) {}
 
+  /** Writes what waits and nothing after: a closed app's late answers must not overwrite the next start's. */
+  close(): void {
+    this.writePending();
+    this.isClosed = true;
+  }
+
   /** Writes `value()` under `key` once the next frame is drawn; reads in between see it already. */
   setItemAfterFrame(key: string, value: () => string): void {
+    if (this.isClosed) return;
     this.pending.set(key, value);
     if (this.isWriteScheduled) return;
     this.isWriteScheduled = true;
@@ -38,6 +46,7 @@ export class PersistentStorage {
   }
 
   async setItem(key: string, value: string): Promise<void> {
+    if (this.isClosed) return;
     // A value written now replaces one that waits.
     this.pending.delete(key);
     try {
@@ -61,6 +70,7 @@ export class PersistentStorage {
   }
 
   async removeItem(key: string): Promise<void> {
+    if (this.isClosed) return;
     this.pending.delete(key);
     try {
       await this.platform.removeItem(key);
