@@ -135,7 +135,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
   });
 
-  // With Redis, instances share realtime rooms and the limits' counters.
+  // With Redis, instances share realtime rooms, the limits' counters and ended sessions.
   const redis = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : null;
   if (redis) app.addHook('onClose', () => redis.close());
   const memory = new MemoryCounters();
@@ -145,6 +145,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, { global: false, store: rateLimitStoreOver(counters) });
 
   const services = createServices(db, config, mailer, app.log, counters);
+  // Each instance keeps the sessions it has checked; with Redis, a logout through one drops them on all.
+  if (redis) services.accounts.sessions.share(redis.sessionDrops, app.log);
   const sweep = async () => {
     try {
       const removed = await services.accounts.removeExpiredSessions();

@@ -83,6 +83,8 @@ export interface Config {
   tokenTtlDays: number;
   /** Live sign-in tokens one user may hold; a new sign-in past that ends the oldest. */
   sessionsPerUser: number;
+  /** How long a token just checked is trusted without the database (ended sessions are dropped at once); 0: never. */
+  sessionCacheMs: number;
   /** null: mail is written to the file outbox in dataDir/outbox. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -122,6 +124,7 @@ const environmentSchema = z.object({
   WEB_DIR: z.string().trim().min(1).optional(),
   TOKEN_TTL_DAYS: integer(30, 1, 3650),
   SESSIONS_PER_USER: integer(10, 1, 1000),
+  SESSION_CACHE_SECONDS: integer(30, 0, 300),
   SMTP_URL: optionalText,
   MAIL_FROM: z.string().trim().min(3).default('Tarvu Compras <nao-responda@tarvu-compras.local>'),
   GOOGLE_CLIENT_ID: optionalText,
@@ -224,6 +227,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDir: absolutePath(e.WEB_DIR, resolve(backendDir, '..', 'app', 'dist')),
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     sessionsPerUser: e.SESSIONS_PER_USER,
+    sessionCacheMs: e.SESSION_CACHE_SECONDS * 1000,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
     googleClientId: e.GOOGLE_CLIENT_ID,

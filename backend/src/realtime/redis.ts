@@ -1,6 +1,9 @@
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
+import type { DropChannel } from '../services/sessionCache.ts';
+
+const SESSION_DROPS_CHANNEL = 'tarvu:session-drops';
 
 /**
  * The adapter sends some commands without waiting for them (publishes, unsubscribes on close); while Redis
@@ -14,12 +17,46 @@ class AdapterRedis extends Redis {
   }
 }
 
-/** What instances share through Redis, all over ioredis: realtime rooms and the limits' counters. */
+/** What instances share through Redis, all over ioredis: realtime rooms, the limits' counters, ended sessions. */
 export interface RedisLinks {
   socketAdapter: ReturnType<typeof createAdapter>;
   /** Its commands fail at once while it is disconnected, so the limits fall back instead of waiting. */
   limits: Redis;
+  sessionDrops: DropChannel;
   close(): Promise<void>;
+}
+
+/**
+ * Drops are published through `publisher` (which fails at once while Redis is away, so a logout does not
+ * wait) and heard on a connection of their own, which stops listening while it is disconnected.
+ */
+function dropChannel(publisher: Redis, subscriber: Redis): DropChannel {
+  const messageListeners: ((message: string) => void)[] = [];
+  const listeningListeners: ((listening: boolean) => void)[] = [];
+  let listening = true;
+  const tell = (now: boolean) => {
+    if (now === listening) return;
+    listening = now;
+    for (const listener of listeningListeners) listener(now);
+  };
+  subscriber.on('message', (channel: string, message: string) => {
+    if (channel === SESSION_DROPS_CHANNEL) for (const listener of messageListeners) listener(message);
+  });
+  subscriber.on('close', () => tell(false));
+  // ioredis subscribes again by itself on reconnecting; this subscription's answer comes after that one's.
+  // Should it fail, the link is gone again and the next 'ready' tries anew.
+  subscriber.on('ready', () => {
+    if (listening) return;
+    subscriber.subscribe(SESSION_DROPS_CHANNEL).then(
+      () => tell(true),
+      () => {},
+    );
+  });
+  return {
+    publish: (message) => publisher.publish(SESSION_DROPS_CHANNEL, message),
+    onMessage: (listener) => messageListeners.push(listener),
+    onListening: (listener) => listeningListeners.push(listener),
+  };
 }
 
 /** Connects every link before the service starts, so a wrong REDIS_URL stops it at once. */
@@ -43,23 +80,30 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
     maxRetriesPerRequest: 0,
     commandTimeout: 1000,
   });
-  for (const client of [adapterPublisher, adapterSubscriber, limits]) {
+  const dropsSubscriber = new Redis(url, { lazyConnect: true });
+  const clients = [adapterPublisher, adapterSubscriber, limits, dropsSubscriber];
+  for (const client of clients) {
     client.on('error', logError);
     client.on('ready', onReady);
   }
   // quit() waits for a reply, which a client that is not connected would only give after its retries.
   const close = async () => {
-    const clients = [adapterPublisher, adapterSubscriber, limits];
     await Promise.allSettled(
       clients.filter((client) => client.status === 'ready').map((client) => client.quit()),
     );
     for (const client of clients) client.disconnect();
   };
   try {
-    await Promise.all([adapterPublisher.connect(), adapterSubscriber.connect(), limits.connect()]);
+    await Promise.all(clients.map((client) => client.connect()));
+    await dropsSubscriber.subscribe(SESSION_DROPS_CHANNEL);
   } catch (error) {
     await close();
     throw new Error('Não foi possível ligar ao Redis (REDIS_URL)', { cause: error });
   }
-  return { socketAdapter: createAdapter(adapterPublisher, adapterSubscriber), limits, close };
+  return {
+    socketAdapter: createAdapter(adapterPublisher, adapterSubscriber),
+    limits,
+    sessionDrops: dropChannel(limits, dropsSubscriber),
+    close,
+  };
 }

@@ -13,11 +13,18 @@ import {
 } from '../db/authTokens.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
 import type { FamilyRow, UserRow } from '../db/schema/index.ts';
-import { findUserByEmailKey, findUserByGoogleId, insertUser, linkGoogleAccount } from '../db/users.ts';
+import {
+  findUserByEmailKey,
+  findUserByGoogleId,
+  findUserById,
+  insertUser,
+  linkGoogleAccount,
+} from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import type { LoginLockout } from '../limits/guards.ts';
 import { insertOwnFamily, userCode } from './newFamily.ts';
 import { familyWithMembers, INVALID_SESSION, loadCaller, toFamilyRecord, toUserRecord } from './records.ts';
+import { attachSessionCache, SessionCache } from './sessionCache.ts';
 
 const DEFAULT_USER_NAME = 'Novo Usuário';
 const EMAIL_TAKEN = 'Este e-mail já está cadastrado. Entre com a sua senha.';
@@ -40,6 +47,7 @@ export type ProfileAnswer = MeAnswer & { family: Family };
 export interface AccountSettings {
   tokenTtlDays: number;
   sessionsPerUser: number;
+  sessionCacheMs: number;
   googleClientId: string | null;
   googleTokeninfoUrl: string;
 }
@@ -91,11 +99,17 @@ export class AccountService {
 
   private readonly endObservers: ((ended: { userId: string; tokenHash: string | null }) => void)[] = [];
 
+  /** Who the tokens seen lately sign in; the other services find it through the database handle. */
+  readonly sessions: SessionCache;
+
   constructor(
     private readonly db: Db,
     private readonly settings: AccountSettings,
     private readonly lockout: LoginLockout,
-  ) {}
+  ) {
+    this.sessions = new SessionCache({ ttlMs: settings.sessionCacheMs });
+    attachSessionCache(db, this.sessions);
+  }
 
   /** Told when sessions end: one (`tokenHash`) or all of a user's (`tokenHash` null). */
   onSessionsEnded(observer: (ended: { userId: string; tokenHash: string | null }) => void): void {
@@ -162,21 +176,33 @@ export class AccountService {
 
   /** The session of a bare token (the realtime channel's join_family carries one). */
   async sessionOf(token: string | undefined): Promise<Session> {
-    const tokenHash = token ? hashToken(token) : '';
-    const userId = token && (await findUserIdByTokenHash(this.db, tokenHash, new Date().toISOString()));
+    if (!token) throw new AppError(401, INVALID_SESSION);
+    const tokenHash = hashToken(token);
+    const cached = this.sessions.read(tokenHash);
+    if (cached) return { userId: cached.userId, tokenHash };
+    const version = this.sessions.version;
+    const userId = await findUserIdByTokenHash(this.db, tokenHash, new Date().toISOString());
     if (!userId) throw new AppError(401, INVALID_SESSION);
+    // The family comes along only to be kept: the routes ask for it next.
+    if (this.sessions.keeps) {
+      const user = await findUserById(this.db, userId);
+      if (!user) throw new AppError(401, INVALID_SESSION);
+      this.sessions.remember(tokenHash, { userId, familyId: user.family_id }, version);
+    }
     return { userId, tokenHash };
   }
 
   /** Ends one session: its token is refused from now on, by the API and by the realtime channel. */
   async logout({ userId, tokenHash }: Session): Promise<void> {
     await deleteAuthToken(this.db, tokenHash);
+    await this.sessions.forget({ tokenHash });
     for (const observer of this.endObservers) observer({ userId, tokenHash });
   }
 
   /** Ends every session of the user, on every device. */
   async logoutEverywhere(userId: string): Promise<void> {
     await deleteUserAuthTokens(this.db, userId);
+    await this.sessions.forget({ userIds: [userId] });
     for (const observer of this.endObservers) observer({ userId, tokenHash: null });
   }
 

@@ -22,6 +22,7 @@ import { familyCode, insertOwnFamily, userCode } from './newFamily.ts';
 import type { ProductImageStore } from './productImages.ts';
 import { familyWithMembers, loadCaller } from './records.ts';
 import { normalizeSecretCode } from './secretCodes.ts';
+import { sessionCacheOf } from './sessionCache.ts';
 
 const UNKNOWN_CODE = 'Código não encontrado. Confira o código secreto e tente novamente.';
 const INVITE_FAILED = 'Não foi possível enviar o convite agora. Tente novamente mais tarde.';
@@ -170,6 +171,7 @@ export class FamilyService {
       return { family: (await findFamilyById(trx, family.id)) as FamilyRow, removed };
     });
     this.log.info({ familyId: family.id, removedUserId: removed.userId }, 'Membro removido da família');
+    await this.forgetSessions(removed.userId);
     for (const observer of this.removalObservers) observer(removed);
     return familyWithMembers(this.db, family);
   }
@@ -188,9 +190,15 @@ export class FamilyService {
     const { target, mergedListsCount, joined } = await this.joinGuard.guard(() =>
       this.moveInto(userId, code, localLists),
     );
+    if (joined.leftFamilyId !== joined.familyId) await this.forgetSessions(userId);
     for (const observer of this.joinObservers) observer(joined);
     const answer = await familyWithMembers(this.db, target);
     return { ...answer, message: `Você entrou na família ${target.name}!`, mergedListsCount };
+  }
+
+  /** The user's sessions were kept with the family they have just left. */
+  private async forgetSessions(userId: string): Promise<void> {
+    await sessionCacheOf(this.db)?.forget({ userIds: [userId] });
   }
 
   private async moveInto(userId: string, code: string, uploaded: MergeList[]) {

@@ -2,12 +2,18 @@ import type { Db } from '../db/database.ts';
 import { findUserById } from '../db/users.ts';
 import { AppError } from '../errors.ts';
 import { INVALID_SESSION } from './records.ts';
+import { sessionCacheOf } from './sessionCache.ts';
 
 // Also the answer for another family's id: outsiders learn nothing about which families exist.
 const FAMILY_NOT_FOUND = 'Família não encontrada.';
 
-/** The family the signed-in user belongs to; one query, as every request of the devices asks it. */
+/**
+ * The family the signed-in user belongs to, as every request of the devices asks: the one their session
+ * was just checked with when it is kept, else one query. Inside a transaction, always the query.
+ */
 export async function callerFamilyId(db: Db, userId: string): Promise<string> {
+  const kept = sessionCacheOf(db)?.familyOf(userId);
+  if (kept) return kept;
   const user = await findUserById(db, userId);
   if (!user) throw new AppError(401, INVALID_SESSION);
   return user.family_id;
