@@ -11,10 +11,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { TestBackend } from '@tarvu/backend/test-support';
 import type { ServerProduct } from '@tarvu/common';
+import { repositoryScripts } from '../repositoryScripts';
 import {
   type BenchMember,
   deviceCatalogue,
@@ -39,27 +39,12 @@ const RELOADS = Number(process.env.RELOADS ?? 5);
 const TARGET_MS = 16;
 const WAIT_MS = 180_000;
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-
 // The device's keys, as the web build lays them out in localStorage (the token under the secure store's prefix).
 const SESSION_KEY = '@tarvu_compras_auth_v1';
 const TOKEN_KEY = `secure:${SESSION_KEY}`;
 // Where the web build keeps the device catalogue.
 const CATALOGUE_DATABASE = 'tarvu-compras';
 const CATALOGUE_STORE = 'catalogue';
-
-interface ScriptModules {
-  exportWeb(outputDir: string): void;
-  findChromium(): string | null;
-}
-
-async function repositoryScripts(): Promise<ScriptModules> {
-  const [exporter, chromiumFinder] = await Promise.all([
-    import(`${root}scripts/export-web.mjs`),
-    import(`${root}scripts/chromium.mjs`),
-  ]);
-  return { exportWeb: exporter.exportWeb, findChromium: chromiumFinder.findChromium };
-}
 
 /** One tap, in ms from just before the click. */
 interface Toggle {

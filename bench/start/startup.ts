@@ -7,10 +7,10 @@
 //   npx tsx bench/start/startup.ts            (exports the web app first when app/dist has none)
 //   RUNS=30 npx tsx bench/start/startup.ts
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { startTestBackend } from '@tarvu/backend/test-support';
 import type { ShoppingList } from '@tarvu/common';
+import { repositoryScripts, root } from '../repositoryScripts';
 
 const LIST_COUNT = 20;
 const ITEMS_PER_LIST = 50;
@@ -18,22 +18,7 @@ const ITEMS_PER_LIST = 50;
 const IN_CART = 7;
 const RUNS = Number(process.env.RUNS ?? 15);
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const webDir = `${root}app/dist`;
-
-interface ScriptModules {
-  exportWeb(outputDir: string): void;
-  findChromium(): string | null;
-}
-
-// The repository's own helpers (plain .mjs), shared with the browser tests.
-async function repositoryScripts(): Promise<ScriptModules> {
-  const [exporter, chromiumFinder] = await Promise.all([
-    import(`${root}scripts/export-web.mjs`),
-    import(`${root}scripts/chromium.mjs`),
-  ]);
-  return { exportWeb: exporter.exportWeb, findChromium: chromiumFinder.findChromium };
-}
 
 function savedLists(): ShoppingList[] {
   return Array.from({ length: LIST_COUNT }, (_, listIndex) => ({

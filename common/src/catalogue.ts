@@ -227,3 +227,11 @@ export const newProductBodySchema = z.object({
 });
 
 export type NewProductBody = z.output<typeof newProductBodySchema>;
+
+/**
+ * Lower case without accents and with single blanks: how product names are sorted and searched, on the server
+ * and in the device's own catalogue alike.
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}

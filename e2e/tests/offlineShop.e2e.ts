@@ -1,13 +1,12 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { TestBackend } from '@tarvu/backend/test-support';
 import { listsAnswerSchema } from '@tarvu/common';
 import {
-  type Account,
   cataloguedProduct,
   continenteList,
   joinFamily,
+  openPhone,
   registerAccount,
-  seedDevice,
   startCatalogueBackend,
   waitingChanges,
 } from './support';
@@ -37,17 +36,6 @@ test.afterAll(async () => {
   await backend.close();
 });
 
-/** A phone of its own with the account's saved session, on line. */
-async function openPhone(browser: Browser, account: Account) {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await seedDevice(page, { account });
-  await page.goto(`${backend.url}/`);
-  await expect(page.getByTestId('network-badge')).toContainText('Online');
-  return { context, page };
-}
-
 test('without signal the shop still searches, scans and swaps from the phone’s catalogue, and the family gets the changes once it is back', async ({
   browser,
   request,
@@ -75,8 +63,8 @@ test('without signal the shop still searches, scans and swaps from the phone’s
   const rowOf = (page: Page, id: string | undefined) => page.getByTestId(`cart-row-${id}`);
   const similarPill = (page: Page) => rowOf(page, milkId).getByText(/^\d+ semelhantes/);
 
-  const shop = await openPhone(browser, ana);
-  const home = await openPhone(browser, bruno);
+  const shop = await openPhone(browser, backend.url, ana, contexts);
+  const home = await openPhone(browser, backend.url, bruno, contexts);
   const shopper = shop.page;
   const network = shopper.getByTestId('network-badge');
 

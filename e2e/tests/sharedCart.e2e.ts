@@ -1,16 +1,17 @@
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { TestBackend } from '@tarvu/backend/test-support';
-import {
-  addedListItemAnswerSchema,
-  familyAnswerSchema,
-  productSearchAnswerSchema,
-  type ServerProduct,
-  serverListSchema,
-  serverProductSchema,
-} from '@tarvu/common';
+import { productSearchAnswerSchema, type ServerProduct } from '@tarvu/common';
 import Database from 'better-sqlite3';
-import { type Account, registerAccount, seedDevice, startCatalogueBackend } from './support';
+import {
+  cataloguedProduct,
+  continenteList,
+  joinFamily,
+  openPhone,
+  registerAccount,
+  startCatalogueBackend,
+  waitingChanges,
+} from './support';
 
 // Sample catalogue products, by EAN: milk, coffee, rice cheapest at Aldi, a Pingo Doce private label for
 // which the price check in Continente offers Continente's own cola, and a butter with similar ones.
@@ -22,7 +23,6 @@ const BUTTER = '5607778889990';
 const CONTINENTE_COLA = 'Refrigerante Cola Continente Lata 330 ml';
 // The backend's SQLite file inside its data folder.
 const SQLITE_FILE = 'tarvu-compras.sqlite';
-const OUTBOX_KEY = '@tarvu_compras_outbox_v1';
 
 let backend: TestBackend;
 const contexts: BrowserContext[] = [];
@@ -42,23 +42,6 @@ test.afterAll(async () => {
 
 type Request = Parameters<typeof registerAccount>[0];
 
-async function joinFamily(request: Request, joiner: Account, owner: Account): Promise<Account> {
-  const answer = await request.post(`${backend.url}/api/family/join`, {
-    headers: { Authorization: `Bearer ${joiner.token}` },
-    data: { secretCode: owner.family.secretCode },
-  });
-  expect(answer.status()).toBe(200);
-  const { family, token } = familyAnswerSchema.parse(await answer.json());
-  return { ...joiner, family, token: token ?? joiner.token };
-}
-
-/** A sample catalogue product as the service gives it. */
-async function catalogued(request: Request, ean: string): Promise<ServerProduct> {
-  return serverProductSchema.parse(
-    await (await request.get(`${backend.url}/api/products/ean/${ean}`)).json(),
-  );
-}
-
 /** The shop's own brand of a sample product line, found as the products tab finds it. */
 async function ownBrandOf(request: Request, product: ServerProduct, chain: string): Promise<ServerProduct> {
   const line = product.name
@@ -75,74 +58,38 @@ async function ownBrandOf(request: Request, product: ServerProduct, chain: strin
   return found;
 }
 
-/** The family's list of the given products and quantities, made through the service; the item ids in order. */
-async function familyList(request: Request, owner: Account, items: [ServerProduct, number][]) {
-  const headers = { Authorization: `Bearer ${owner.token}` };
-  const created = await request.post(`${backend.url}/api/lists`, {
-    headers,
-    data: { familyId: owner.family.id, title: 'Compras da Semana', storeChain: 'Continente' },
-  });
-  expect(created.status()).toBe(201);
-  const list = serverListSchema.parse(await created.json());
-  const ids: string[] = [];
-  for (const [product, quantity] of items) {
-    const added = await request.post(`${backend.url}/api/lists/${list.id}/items`, {
-      headers,
-      data: { productId: product.id, ean: product.ean, name: product.name, brand: product.brand, quantity },
-    });
-    expect(added.status()).toBe(201);
-    ids.push(addedListItemAnswerSchema.parse(await added.json()).itemId);
-  }
-  return ids;
-}
-
-/** A phone of its own with the account's saved session, on the cart tab. */
-async function openPhone(
-  browser: Browser,
-  account: Account,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await seedDevice(page, { account });
-  await page.goto(`${backend.url}/`);
-  await expect(page.getByTestId('network-badge')).toContainText('Online');
-  return { context, page };
-}
-
-/** How many changes wait in the phone's outbox. */
-function waitingChanges(page: Page): Promise<number> {
-  return page.evaluate(
-    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
-    OUTBOX_KEY,
-  );
-}
-
 test('what the shopper does at the shelf reaches the member at home, survives reloads and a spell offline, and is what the purchase records', async ({
   browser,
   request,
 }) => {
   test.setTimeout(180_000);
   const ana = await registerAccount(request, 'Ana Costa', backend.url);
-  const bruno = await joinFamily(request, await registerAccount(request, 'Bruno Lopes', backend.url), ana);
-  const milk = await catalogued(request, MILK);
-  const coffee = await catalogued(request, COFFEE);
-  const rice = await catalogued(request, RICE);
-  const cola = await catalogued(request, PINGO_DOCE_COLA);
-  const butter = await catalogued(request, BUTTER);
+  const bruno = await joinFamily(
+    request,
+    backend.url,
+    await registerAccount(request, 'Bruno Lopes', backend.url),
+    ana,
+  );
+  const catalogued = (ean: string) => cataloguedProduct(request, backend.url, ean);
+  const milk = await catalogued(MILK);
+  const coffee = await catalogued(COFFEE);
+  const rice = await catalogued(RICE);
+  const cola = await catalogued(PINGO_DOCE_COLA);
+  const butter = await catalogued(BUTTER);
   const ownButter = await ownBrandOf(request, butter, 'Continente');
   const milkInContinente = milk.storePrices.find((row) => row.chain === 'Continente')?.price;
-  const [milkId, coffeeId, riceId, colaId, butterId] = await familyList(request, ana, [
+  const { itemIds } = await continenteList(request, backend.url, ana, 'Compras da Semana', [
     [milk, 3],
     [coffee, 1],
     [rice, 1],
     [cola, 1],
     [butter, 1],
   ]);
+  const [milkId, coffeeId, riceId, colaId, butterId] = itemIds;
   const rowOf = (page: Page, id: string | undefined) => page.getByTestId(`cart-row-${id}`);
 
-  const shop = await openPhone(browser, ana);
-  const home = await openPhone(browser, bruno);
+  const shop = await openPhone(browser, backend.url, ana, contexts);
+  const home = await openPhone(browser, backend.url, bruno, contexts);
   const shopper = shop.page;
   await expect(shopper.getByTestId('persona-badge')).toContainText('No Mercado');
   await home.page.getByTestId('persona-badge').click();

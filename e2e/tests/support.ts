@@ -1,5 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
 import {
@@ -121,6 +127,25 @@ export async function continenteList(
     itemIds.push(addedListItemAnswerSchema.parse(await added.json()).itemId);
   }
   return { listId: list.id, itemIds };
+}
+
+/**
+ * A phone of its own with the account's saved session, on line; its context goes into `contexts`, which the
+ * test file closes after each test.
+ */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  account: Account,
+  contexts: BrowserContext[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await seedDevice(page, { account });
+  await page.goto(`${baseUrl}/`);
+  await expect(page.getByTestId('network-badge')).toContainText('Online');
+  return { context, page };
 }
 
 export interface SavedDevice {

@@ -75,11 +75,6 @@ export class CatalogueQueries {
     return registeredProduct(await this.outbox.submit({ kind: 'product_create', fields }), fields);
   }
 
-  /** The products on the device, in the order they came. */
-  deviceProducts(): Product[] {
-    return this.offline.getAllProducts();
-  }
-
   /** The device catalogue, for look-ups by EAN or id and its similar products. */
   get onDevice(): LocalDatabaseService {
     return this.offline;

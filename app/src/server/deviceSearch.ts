@@ -1,4 +1,4 @@
-import { ALL_CATEGORIES, type Product, type SearchFilter } from '@tarvu/common';
+import { ALL_CATEGORIES, foldText, type Product, type SearchFilter } from '@tarvu/common';
 
 // The device's search ranks as the server's does: an exact EAN, names that start with the text, words that
 // start with the text's words (in the name, then in any field), then the text anywhere. Accents and case are
@@ -28,8 +28,9 @@ export interface FoldedProduct {
   brand: string;
   ean: string;
   category: string;
-  /** Every word of the name, brand and EAN, for the word tiers. */
+  /** The words of the name, of the brand, and of name, brand and EAN together, for the word tiers. */
   nameWords: string[];
+  brandWords: string[];
   allWords: string[];
 }
 
@@ -37,16 +38,13 @@ export interface FoldedProduct {
 const MIN_SEARCH_LENGTH = 2;
 const MIN_SUBSTRING_LENGTH = 3;
 
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
-}
-
 const wordsOf = (folded: string) => folded.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 
 export function foldProduct(product: Product): FoldedProduct {
   const name = foldText(product.name);
   const brand = foldText(product.brand);
   const nameWords = wordsOf(name);
+  const brandWords = wordsOf(brand);
   return {
     product,
     name,
@@ -54,7 +52,8 @@ export function foldProduct(product: Product): FoldedProduct {
     ean: product.ean,
     category: foldText(product.category),
     nameWords,
-    allWords: [...nameWords, ...wordsOf(brand), product.ean],
+    brandWords,
+    allWords: [...nameWords, ...brandWords, product.ean],
   };
 }
 
@@ -81,7 +80,7 @@ const TIERS: Record<SearchFilter, Tier[]> = {
   name: [namePrefix, nameWords, { matches: contains(['name']) }],
   brand: [
     { matches: (product, text) => product.brand.startsWith(text) },
-    { matches: (product, _, words) => everyWordStarts(wordsOf(product.brand), words) },
+    { matches: (product, _, words) => everyWordStarts(product.brandWords, words) },
     { matches: contains(['brand']) },
   ],
   ean: [

@@ -51,8 +51,6 @@ export interface DeviceCataloguePage {
   products: Product[];
   /** The server's time when it read them: the `since` of the next page. */
   syncedAt: string;
-  /** False when the server's limit cut the set short. */
-  complete: boolean;
 }
 
 export interface ProductSearchResult {
@@ -157,22 +155,18 @@ export class ProductEndpoints {
   }
 
   /** The products the family is likely to meet, changed since `since` (all of them without it); null offline. */
-  async getDeviceCatalogue(
-    since: string | null,
-    limit = DEVICE_CATALOGUE_LIMIT,
-  ): Promise<DeviceCataloguePage | null> {
+  async getDeviceCatalogue(since: string | null): Promise<DeviceCataloguePage | null> {
     const sinceQuery = since ? `&since=${encodeURIComponent(since)}` : '';
     const page = await this.requests.read(
-      { path: `/api/products/device-catalogue?limit=${limit}${sinceQuery}`, headers: 'authenticated' },
+      {
+        path: `/api/products/device-catalogue?limit=${DEVICE_CATALOGUE_LIMIT}${sinceQuery}`,
+        headers: 'authenticated',
+      },
       (body) => {
         const answer = expectFields(body);
         const syncedAt = typeof answer.syncedAt === 'string' ? answer.syncedAt : null;
         if (!syncedAt) throw new UnexpectedAnswer('Resposta do catálogo do aparelho ilegível.');
-        return {
-          products: eachOf(answer, 'products', fromSearchResult),
-          syncedAt,
-          complete: answer.complete !== false,
-        };
+        return { products: eachOf(answer, 'products', fromSearchResult), syncedAt };
       },
       { warning: '[ApiClient] Erro ao carregar o catálogo do aparelho:' },
     );

@@ -52,7 +52,7 @@ export function SimilarProductsSuggestionModal({
   // Kept while the host lives, so a product added once stays marked for any later target.
   const [addedIds, setAddedIds] = useState<ReadonlySet<string>>(() => new Set());
   const searched = useMemo(
-    () => (catalog.length > 0 ? catalog : catalogue.deviceProducts()),
+    () => (catalog.length > 0 ? catalog : catalogue.onDevice.getAllProducts()),
     [catalog, catalogue],
   );
   const matches = useMemo(

@@ -1,8 +1,8 @@
 import type { SearchFilter } from '@tarvu/common';
+import { foldText } from '@tarvu/common';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
-import { foldText } from './products.ts';
 
 export type SearchField = SearchFilter;
 

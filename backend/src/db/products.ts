@@ -1,3 +1,4 @@
+import { foldText } from '@tarvu/common';
 import { type Insertable, sql } from 'kysely';
 import { inBatches } from './batches.ts';
 import type { Db } from './database.ts';
@@ -9,11 +10,6 @@ export interface ProductWithCategory extends ProductRow {
   category_id: string | null;
   category_name: string | null;
   category_icon: string | null;
-}
-
-/** Lower case without accents and with single blanks: how names are sorted and searched. */
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 export type CatalogueProduct = Omit<Insertable<ProductsTable>, 'sort_name' | 'search_rowid'>;

@@ -5,9 +5,9 @@ import type {
   ServerProduct,
   ServerStorePrice,
 } from '@tarvu/common';
+import { foldText } from '@tarvu/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { foldText } from '../db/products.ts';
 import { generateSeedCatalogue } from '../db/seed/catalogue.ts';
 import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
 import { call, openBackendDatabase, signUp } from '../testing/testClient.ts';

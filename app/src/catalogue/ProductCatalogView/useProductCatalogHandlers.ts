@@ -23,7 +23,7 @@ export function useProductCatalogHandlers(products: Product[], onProductRegister
   useEffect(() => () => clearTimeout(addedNoticeTimer.current), []);
 
   // The device's catalogue stands in for the results while they are empty.
-  const similarCatalogue = products.length > 0 ? products : device.catalogue.deviceProducts();
+  const similarCatalogue = products.length > 0 ? products : device.catalogue.onDevice.getAllProducts();
   const hasSimilar = (product: Product) =>
     (products.length > 0
       ? findSimilarProducts(product, products)

@@ -64,7 +64,7 @@ export function useShoppingListsHandlers() {
   const query = searchText.trim();
   const items = activeList?.items ?? [];
   const checkedCount = items.filter((item) => item.status === 'in_cart').length;
-  const catalogue = device.catalogue.deviceProducts();
+  const catalogue = device.catalogue.onDevice.getAllProducts();
   // Worked out once per product and catalogue version by the device catalogue itself.
   const similarCount = (product: Product) => device.catalogue.onDevice.similarTo(product).length;
   const ownerOf = (list: ShoppingList | undefined) => getListOwnerDisplay(list, user, members);
