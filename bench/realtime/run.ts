@@ -1,17 +1,22 @@
-// Delivery latency of a relayed event (cart_item_added) to the other devices of each family: N families of
-// M sockets on one instance and on two behind the Redis adapter, each against a bare Socket.IO room
-// broadcast of the same shape on the same machine, in the same run.
-//   npm run bench:realtime -w bench   (BENCH_FAMILIES, BENCH_SOCKETS, BENCH_ROUNDS, BENCH_DATABASE_URL, BENCH_REDIS_URL)
+// Delivery of a relayed event (cart_item_added) to the other devices of each family, in two shapes:
+// steady (every socket sends `rate` lines a second, each at its own phase: the latency of each delivery)
+// and burst (one device of every family sends at the same instant: how long until all have it). Each is
+// measured on the service and on a bare Socket.IO room broadcast of the same shape, in the same run; on
+// one instance (SQLite) and, when PostgreSQL and Redis are there, on two behind the Redis adapter.
+// The devices live in client processes of their own, so the server's process does only the server's work.
+//   npm run bench:realtime -w bench -- --sockets 10000 --families 2500 --rate 1 --seconds 20
+//   (also --bursts N, --clients N, --one-instance; BENCH_DATABASE_URL, BENCH_REDIS_URL name servers)
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { Server } from 'socket.io';
-import { io, type Socket } from 'socket.io-client';
 import {
   benchConfig,
   type ExternalServer,
@@ -22,13 +27,39 @@ import {
   signUp,
   startService,
 } from '../rest/servers.ts';
+import type { ChildMessage, ParentMessage } from './protocol.ts';
 
-const FAMILIES = Number(process.env.BENCH_FAMILIES ?? 20);
-const SOCKETS_PER_FAMILY = Number(process.env.BENCH_SOCKETS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
-const WARMUP_ROUNDS = 20;
-// A round whose deliveries have not all come by then is counted lost and the next one starts.
-const ROUND_TIMEOUT_MS = 5000;
+const { values: flags } = parseArgs({
+  options: {
+    sockets: { type: 'string', default: '1000' },
+    families: { type: 'string', default: '250' },
+    rate: { type: 'string', default: '1' },
+    seconds: { type: 'string', default: '10' },
+    bursts: { type: 'string', default: '30' },
+    clients: { type: 'string' },
+    'one-instance': { type: 'boolean', default: false },
+  },
+});
+
+const FAMILIES = Number(flags.families);
+const SOCKETS_PER_FAMILY = Math.max(2, Math.round(Number(flags.sockets) / FAMILIES));
+const RATE = Number(flags.rate);
+const SECONDS = Number(flags.seconds);
+const BURSTS = Number(flags.bursts);
+const WARMUP_BURSTS = 3;
+// A burst whose deliveries have not all come by then is counted lost and the next one starts.
+const BURST_TIMEOUT_MS = 5000;
+// Bursts this far apart, so that one has drained before the next.
+const BURST_GAP_MS = 200;
+// About 1,500 sockets a client process keeps its own loop well below the server's delivery times.
+const CLIENTS = Number(
+  flags.clients ??
+    Math.min(Math.max(1, availableParallelism() - 2), Math.ceil((FAMILIES * SOCKETS_PER_FAMILY) / 1500)),
+);
+// Families are signed up this many at once (each a password hash).
+const SIGN_UPS_AT_ONCE = 16;
+
+const clock = () => performance.timeOrigin + performance.now();
 
 interface Member {
   token: string;
@@ -36,92 +67,139 @@ interface Member {
 }
 
 interface Deployment {
-  /** Base addresses; sockets are spread over them in turn. */
   urls: string[];
-  /** What a socket sends to be let into its family's room; resolves once it is in. */
-  join(socket: Socket, member: Member): Promise<void>;
+  joinEvent: string;
+  joinPayload(member: Member): unknown;
   close(): Promise<void>;
 }
 
-interface Figures {
+interface Steady {
   p50: number;
   p99: number;
+  max: number;
+  deliveries: number;
   lost: number;
 }
 
-function connect(url: string): Promise<Socket> {
-  const socket = io(url, {
-    path: '/socket.io/',
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
+interface Burst {
+  drainP50: number;
+  drainP99: number;
+  deliveryP99: number;
+  lost: number;
 }
 
-/**
- * Each round, the next device of every family sends one line at once; the round ends when the other
- * devices of every family have it. Latency: from the send to each delivery, on one clock.
- */
-async function measure(deployment: Deployment, members: Member[]): Promise<Figures> {
-  const families: Socket[][] = [];
-  let next = 0;
-  for (const member of members) {
-    const sockets: Socket[] = [];
-    for (let n = 0; n < SOCKETS_PER_FAMILY; n++) {
-      const socket = await connect(deployment.urls[next++ % deployment.urls.length] as string);
-      await deployment.join(socket, member);
-      sockets.push(socket);
-    }
-    families.push(sockets);
-  }
-  const latencies: number[] = [];
-  let lost = 0;
-  let pending = 0;
-  let roundDone: () => void = () => {};
-  let round = 0;
-  for (const sockets of families) {
-    for (const socket of sockets) {
-      socket.on('cart_item_added', (item: { sentAt: number; round: number }) => {
-        // A straggler of a round given up on is not counted in the next.
-        if (item.round !== round) return;
-        if (round >= WARMUP_ROUNDS) latencies.push(performance.now() - item.sentAt);
-        pending -= 1;
-        if (pending === 0) roundDone();
-      });
-    }
-  }
-  for (; round < WARMUP_ROUNDS + ROUNDS; round++) {
-    pending = families.length * (SOCKETS_PER_FAMILY - 1);
-    const delivered = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), ROUND_TIMEOUT_MS);
-      roundDone = () => {
-        clearTimeout(timer);
-        resolve(true);
-      };
+/** A client process and the next message it sends back. */
+class Client {
+  private readonly process: ChildProcess;
+  private waiting: ((message: ChildMessage) => void) | null = null;
+
+  constructor() {
+    // A profile of the parent (node --cpu-prof) is the servers' alone.
+    const execArgv = process.execArgv.filter((flag) => !flag.startsWith('--cpu-prof'));
+    this.process = fork(new URL('./clients.ts', import.meta.url), { execArgv });
+    this.process.on('message', (message: ChildMessage) => {
+      const waiting = this.waiting;
+      this.waiting = null;
+      waiting?.(message);
     });
-    for (const sockets of families) {
-      const sender = sockets[round % sockets.length] as Socket;
-      const item = {
-        id: `linha-${round}`,
-        ean: '5601234567890',
-        name: 'Leite',
-        quantity: 1,
-        unitPrice: 0.89,
-      };
-      sender.emit('cart_item_added', {
-        familyId: 'qualquer',
-        item: { ...item, round, sentAt: performance.now() },
-      });
-    }
-    if (!(await delivered) && round >= WARMUP_ROUNDS) lost += pending;
   }
-  for (const socket of families.flat()) socket.close();
-  latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), lost };
+
+  async ask<Type extends ChildMessage['type']>(
+    message: ParentMessage,
+    answer: Type,
+  ): Promise<Extract<ChildMessage, { type: Type }>> {
+    const reply = new Promise<ChildMessage>((resolve) => {
+      this.waiting = resolve;
+    });
+    this.process.send(message);
+    const received = await reply;
+    if (received.type === 'failed') throw new Error(`cliente do benchmark: ${received.error}`);
+    if (received.type !== answer)
+      throw new Error(`cliente do benchmark: ${received.type} em vez de ${answer}`);
+    return received as Extract<ChildMessage, { type: Type }>;
+  }
+
+  end(): void {
+    this.process.kill();
+  }
+}
+
+function sorted(values: number[]): number[] {
+  return [...values].sort((a, b) => a - b);
+}
+
+async function measure(clients: Client[], deployment: Deployment, members: Member[]) {
+  const shares = clients.map((_, n) => members.filter((__, index) => index % clients.length === n));
+  await Promise.all(
+    clients.map((client, n) =>
+      client.ask(
+        {
+          type: 'open',
+          urls: deployment.urls,
+          socketsPerFamily: SOCKETS_PER_FAMILY,
+          joinEvent: deployment.joinEvent,
+          joins: (shares[n] as Member[]).map((member) => deployment.joinPayload(member)),
+        },
+        'opened',
+      ),
+    ),
+  );
+  try {
+    const startAt = clock() + 200;
+    const steadyAnswers = await Promise.all(
+      clients.map((client) =>
+        client.ask({ type: 'steady', rate: RATE, seconds: SECONDS, startAt }, 'steady-done'),
+      ),
+    );
+    const latencies = sorted(steadyAnswers.flatMap((answer) => answer.latencies));
+    const expected = steadyAnswers.reduce((sum, answer) => sum + answer.expected, 0);
+    const steady: Steady = {
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+      max: latencies.at(-1) ?? Number.NaN,
+      deliveries: latencies.length,
+      lost: expected - latencies.length,
+    };
+    const drains: number[] = [];
+    const deliveries: number[] = [];
+    let lost = 0;
+    for (let round = 0; round < WARMUP_BURSTS + BURSTS; round++) {
+      const at = clock() + BURST_GAP_MS;
+      const answers = await Promise.all(
+        clients.map((client) =>
+          client.ask({ type: 'burst', at, round, timeoutMs: BURST_TIMEOUT_MS }, 'burst-done'),
+        ),
+      );
+      if (round < WARMUP_BURSTS) continue;
+      const sentAt = Math.min(...answers.map((answer) => answer.sentAt));
+      drains.push(Math.max(...answers.map((answer) => answer.last)) - sentAt);
+      for (const answer of answers) deliveries.push(...answer.latencies);
+      lost += answers.reduce((sum, answer) => sum + answer.lost, 0);
+    }
+    const drainsSorted = sorted(drains);
+    const burst: Burst = {
+      drainP50: percentile(drainsSorted, 0.5),
+      drainP99: percentile(drainsSorted, 0.99),
+      deliveryP99: percentile(sorted(deliveries), 0.99),
+      lost,
+    };
+    return { steady, burst };
+  } finally {
+    await Promise.all(clients.map((client) => client.ask({ type: 'close' }, 'closed')));
+  }
+}
+
+async function signUpFamilies(url: string): Promise<Member[]> {
+  const members: Member[] = [];
+  for (let start = 0; start < FAMILIES; start += SIGN_UPS_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, FAMILIES - start) }, (_, n) =>
+      signUp(url, `Família ${start + n}`),
+    );
+    for (const account of await Promise.all(batch)) {
+      members.push({ token: account.token, familyId: account.familyId });
+    }
+  }
+  return members;
 }
 
 /** The service's gateway: families are real accounts and sockets join with their token. */
@@ -132,19 +210,11 @@ async function serviceDeployment(count: number, databaseUrl: string | null, redi
   const config = { ...base, realtime: { ...base.realtime, eventsPerSecond: 10_000 } };
   const services: { app: FastifyInstance; url: string }[] = [];
   for (let n = 0; n < count; n++) services.push(await startService(config));
-  const members: Member[] = [];
-  for (let n = 0; n < FAMILIES; n++) {
-    const account = await signUp((services[0] as { url: string }).url, `Família ${n}`);
-    members.push({ token: account.token, familyId: account.familyId });
-  }
+  const members = await signUpFamilies((services[0] as { url: string }).url);
   const deployment: Deployment = {
     urls: services.map((service) => service.url),
-    async join(socket, member) {
-      const answer = (await socket.emitWithAck('join_family', { ...member, userRole: 'shopper' })) as {
-        ok: boolean;
-      };
-      if (!answer.ok) throw new Error('join_family recusado');
-    },
+    joinEvent: 'join_family',
+    joinPayload: (member) => ({ ...member, userRole: 'shopper' }),
     async close() {
       for (const service of services) await service.app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -155,7 +225,7 @@ async function serviceDeployment(count: number, databaseUrl: string | null, redi
 
 /** Plain Socket.IO: a join puts the socket in the room it names; the line goes to the rest of that room. */
 async function bareDeployment(count: number, redisUrl: string | null): Promise<Deployment> {
-  const servers: { http: HttpServer; io: Server; close(): Promise<void> }[] = [];
+  const servers: { http: HttpServer; close(): Promise<void> }[] = [];
   for (let n = 0; n < count; n++) {
     const http = createServer();
     let adapterClose = async () => {};
@@ -183,7 +253,6 @@ async function bareDeployment(count: number, redisUrl: string | null): Promise<D
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     servers.push({
       http,
-      io: server,
       async close() {
         await server.close();
         await adapterClose();
@@ -192,61 +261,100 @@ async function bareDeployment(count: number, redisUrl: string | null): Promise<D
   }
   return {
     urls: servers.map(({ http }) => `http://127.0.0.1:${(http.address() as AddressInfo).port}`),
-    async join(socket, member) {
-      await socket.emitWithAck('join', member.familyId);
-    },
+    joinEvent: 'join',
+    joinPayload: (member) => member.familyId,
     async close() {
       for (const server of servers) await server.close();
     },
   };
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(9);
+const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
+const ratio = (ours: number, bare: number) => (ours / bare).toFixed(2);
 
-function report(label: string, ours: Figures, bare: Figures): void {
-  console.log(`\n== ${label}: ${FAMILIES} famílias × ${SOCKETS_PER_FAMILY} sockets, ${ROUNDS} rondas`);
-  console.log(`  serviço              p50 ${ms(ours.p50)}   p99 ${ms(ours.p99)}   perdidas ${ours.lost}`);
-  console.log(`  Socket.IO simples    p50 ${ms(bare.p50)}   p99 ${ms(bare.p99)}   perdidas ${bare.lost}`);
+function report(label: string, ours: Awaited<ReturnType<typeof measure>>, bare: typeof ours): void {
+  const sockets = FAMILIES * SOCKETS_PER_FAMILY;
+  console.log(`\n== ${label}: ${FAMILIES} famílias × ${SOCKETS_PER_FAMILY} = ${sockets} sockets`);
+  console.log(`  contínuo: ${RATE} evento/s por socket durante ${SECONDS} s (o 1.º segundo aquece)`);
+  for (const [name, figures] of [
+    ['serviço', ours.steady],
+    ['Socket.IO simples', bare.steady],
+  ] as const) {
+    console.log(
+      `    ${name.padEnd(18)} p50 ${ms(figures.p50)}   p99 ${ms(figures.p99)}   máx ${ms(figures.max)}` +
+        `   entregas ${figures.deliveries}   perdidas ${figures.lost}`,
+    );
+  }
   console.log(
-    `  razão serviço / simples: p50 ${(ours.p50 / bare.p50).toFixed(2)}   p99 ${(ours.p99 / bare.p99).toFixed(2)}`,
+    `    razão serviço / simples: p50 ${ratio(ours.steady.p50, bare.steady.p50)}   p99 ${ratio(ours.steady.p99, bare.steady.p99)}`,
+  );
+  console.log(`  rajada: um dispositivo de cada família envia no mesmo instante, ${BURSTS} rajadas`);
+  for (const [name, figures] of [
+    ['serviço', ours.burst],
+    ['Socket.IO simples', bare.burst],
+  ] as const) {
+    console.log(
+      `    ${name.padEnd(18)} escoa em p50 ${ms(figures.drainP50)}   p99 ${ms(figures.drainP99)}` +
+        `   entrega p99 ${ms(figures.deliveryP99)}   perdidas ${figures.lost}`,
+    );
+  }
+  console.log(
+    `    razão serviço / simples: escoamento p50 ${ratio(ours.burst.drainP50, bare.burst.drainP50)}` +
+      `   p99 ${ratio(ours.burst.drainP99, bare.burst.drainP99)}`,
   );
 }
 
-async function compare(label: string, count: number, databaseUrl: string | null, redisUrl: string | null) {
+async function compare(
+  clients: Client[],
+  label: string,
+  count: number,
+  databaseUrl: string | null,
+  redisUrl: string | null,
+) {
   const { deployment, members } = await serviceDeployment(count, databaseUrl, redisUrl);
-  let ours: Figures;
+  let ours: Awaited<ReturnType<typeof measure>>;
   try {
-    ours = await measure(deployment, members);
+    ours = await measure(clients, deployment, members);
   } finally {
     await deployment.close();
   }
   const bare = await bareDeployment(count, redisUrl);
   try {
-    report(label, ours, await measure(bare, members));
+    report(label, ours, await measure(clients, bare, members));
   } finally {
     await bare.close();
   }
 }
 
-await compare('uma instância (SQLite)', 1, null, null);
-
+const clients = Array.from({ length: CLIENTS }, () => new Client());
 const started: ExternalServer[] = [];
 try {
-  const postgres = await postgresServer();
-  const redis = await redisServer();
-  for (const server of [postgres, redis]) if (server) started.push(server);
-  if (!postgres || !redis) {
-    console.log(
-      '\nPostgreSQL ou Redis não encontrado (BENCH_DATABASE_URL, BENCH_REDIS_URL): sem medição com duas instâncias.',
-    );
-  } else {
-    const database = await freshDatabase(postgres.url);
-    try {
-      await compare('duas instâncias com o adaptador Redis (PostgreSQL)', 2, database.url, redis.url);
-    } finally {
-      await database.drop();
+  console.log(`(${CLIENTS} processos clientes)`);
+  await compare(clients, 'uma instância (SQLite)', 1, null, null);
+  if (!flags['one-instance']) {
+    const postgres = await postgresServer();
+    const redis = await redisServer();
+    for (const server of [postgres, redis]) if (server) started.push(server);
+    if (!postgres || !redis) {
+      console.log(
+        '\nPostgreSQL ou Redis não encontrado (BENCH_DATABASE_URL, BENCH_REDIS_URL): sem medição com duas instâncias.',
+      );
+    } else {
+      const database = await freshDatabase(postgres.url);
+      try {
+        await compare(
+          clients,
+          'duas instâncias com o adaptador Redis (PostgreSQL)',
+          2,
+          database.url,
+          redis.url,
+        );
+      } finally {
+        await database.drop();
+      }
     }
   }
 } finally {
   for (const server of started) server.stop();
+  for (const client of clients) client.end();
 }

@@ -22,7 +22,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = 400;
 const WARMUP_ROUNDS = 40;
 const CONNECTIONS = 10;
-const SQLITE_P99_TARGET_MS = 5;
+const P99_TARGET_MS = 5;
+const THROUGHPUT_RATIO_TARGET = 0.3;
 /** The products tab's search: a name prefix, 40 results. */
 const THROUGHPUT_PATH = '/api/products/search?q=lei&limit=40&filterBy=all';
 
@@ -117,7 +118,7 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
       `latência no serviço (${ROUNDS} buscas de cada tipo, limite 30): consulta | resposta completa`,
     );
     for (const { label, query, answer } of rows) {
-      const mark = dialect === 'SQLite' && query.p99 > SQLITE_P99_TARGET_MS ? '  acima do alvo' : '';
+      const mark = query.p99 > P99_TARGET_MS ? '  acima do alvo' : '';
       console.log(
         `  ${label.padEnd(22)} p50 ${ms(query.p50)}  p99 ${ms(query.p99)} | p50 ${ms(answer.p50)}  p99 ${ms(answer.p99)}${mark}`,
       );
@@ -128,7 +129,9 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
     console.log(
       `  rota Fastify simples, mesmo corpo: ${plain.average.toFixed(0)} pedidos/s (p99 ${plain.p99} ms)`,
     );
-    console.log(`  razão busca / rota simples: ${(search.average / plain.average).toFixed(2)}`);
+    const ratio = search.average / plain.average;
+    const below = ratio < THROUGHPUT_RATIO_TARGET ? '  abaixo do alvo' : '';
+    console.log(`  razão busca / rota simples: ${ratio.toFixed(2)}${below}`);
   } finally {
     await bench.db.destroy();
     await rm(bench.dataDir, { recursive: true, force: true });

@@ -2,86 +2,20 @@
 // (The DOM library is for the page scripts, which run in the browser.)
 //
 // Time from navigation to the first frame that shows the restored data, for the exported web build in Chromium,
-// with a saved session and 20 lists of 50 items in localStorage. Prints figures; asserts nothing.
+// with a saved session and 20 lists of 50 items in localStorage, against the same start with no lists (one saved
+// cart line instead, so the same badge shows), measured in the same run. Prints figures; asserts nothing.
 //
-//   npx tsx bench/start/startup.ts            (exports the web app first when app/dist has none)
-//   RUNS=30 npx tsx bench/start/startup.ts
+//   npx tsx bench/start/startup.ts            (exports the web app first when the web folder has none)
+//   RUNS=30 WEB_DIR=/tmp/my-web npx tsx bench/start/startup.ts
 import { existsSync } from 'node:fs';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { startTestBackend } from '@tarvu/backend/test-support';
-import type { ShoppingList } from '@tarvu/common';
 import { repositoryScripts, root } from '../repositoryScripts';
+import { ITEMS_PER_LIST, LIST_COUNT, prepare, seedsFor } from './startSeed';
 
-const LIST_COUNT = 20;
-const ITEMS_PER_LIST = 50;
-// Items of the first list that are already in the cart, one unit each: the cart badge shows this at first frame.
-const IN_CART = 7;
 const RUNS = Number(process.env.RUNS ?? 15);
 
-const webDir = `${root}app/dist`;
-
-function savedLists(): ShoppingList[] {
-  return Array.from({ length: LIST_COUNT }, (_, listIndex) => ({
-    id: `list-bench${listIndex}`,
-    title: `Lista ${listIndex + 1}`,
-    createdAt: 'Hoje',
-    targetStoreChain: 'Continente',
-    createdBy: null,
-    ownerName: 'Você',
-    items: Array.from({ length: ITEMS_PER_LIST }, (_, itemIndex) => ({
-      id: `item-bench${listIndex}-${itemIndex}`,
-      quantity: 1,
-      status: listIndex === 0 && itemIndex < IN_CART ? ('in_cart' as const) : ('pending' as const),
-      product: {
-        id: `prod-bench${listIndex}-${itemIndex}`,
-        ean: `56${String(listIndex * 1000 + itemIndex).padStart(11, '0')}`,
-        name: `Produto de teste ${itemIndex + 1} com nome comprido`,
-        brand: 'Marca Exemplo',
-        category: 'Mercearia',
-        quantity: 1,
-        unit: 'un',
-        referencePrice: 1.99,
-        lastPaidPrice: 1.89,
-        lastPaidStore: 'Continente',
-        lastPaidDate: '2025-01-10T10:00:00.000Z',
-        imageUrl: '',
-        storePrices: [
-          { storeName: 'Continente', chain: 'Continente', price: 1.89, updatedAgo: 'Hoje', isLastPaid: true },
-          {
-            storeName: 'Pingo Doce',
-            chain: 'Pingo Doce',
-            price: 1.85,
-            updatedAgo: 'Hoje',
-            isBestPrice: true,
-          },
-        ],
-      },
-    })),
-  }));
-}
-
-/** Seeds the device once per context and records when the first frame with the restored badge is produced. */
-async function prepare(context: BrowserContext, seed: Record<string, string>): Promise<void> {
-  await context.addInitScript(
-    ({ entries, badge }) => {
-      if (!localStorage.getItem('bench:seeded')) {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        localStorage.setItem('bench:seeded', '1');
-      }
-      new MutationObserver((_records, observer) => {
-        const shown = document.querySelector('[data-testid="cart-badge"]')?.textContent;
-        if (shown !== badge) return;
-        observer.disconnect();
-        const committedAt = performance.now();
-        // A frame callback runs just before that frame is painted.
-        requestAnimationFrame(() => {
-          Object.assign(window, { benchFrame: { committedAt, frameAt: performance.now() } });
-        });
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    },
-    { entries: seed, badge: String(IN_CART) },
-  );
-}
+const webDir = process.env.WEB_DIR ?? `${root}app/dist`;
 
 interface Sample {
   committedAt: number;
@@ -96,12 +30,16 @@ async function measure(context: BrowserContext, url: string, reload: boolean): P
   return page.evaluate(() => (window as unknown as { benchFrame: Sample }).benchFrame);
 }
 
-function summary(label: string, values: number[]): string {
+function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (fraction: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? 0;
+}
+
+function summary(label: string, values: number[], reference?: number[]): string {
   const fmt = (value: number) => `${value.toFixed(0)} ms`;
-  return `${label.padEnd(44)} median ${fmt(at(0.5))}  p90 ${fmt(at(0.9))}  min ${fmt(sorted[0] ?? 0)}  max ${fmt(sorted.at(-1) ?? 0)}`;
+  const ratio = (fraction: number) =>
+    reference ? ` (${(percentile(values, fraction) / percentile(reference, fraction)).toFixed(2)}×)` : '';
+  return `${label.padEnd(44)} median ${fmt(percentile(values, 0.5))}${ratio(0.5)}  p90 ${fmt(percentile(values, 0.9))}${ratio(0.9)}  min ${fmt(Math.min(...values))}  max ${fmt(Math.max(...values))}`;
 }
 
 async function main() {
@@ -114,59 +52,52 @@ async function main() {
   const backend = await startTestBackend({ webDir });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const answer = await fetch(`${backend.url}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: `bench.${Date.now()}@exemplo.pt`,
-        password: 'segredo123',
-        name: 'Ana Bench',
-      }),
-    });
-    const { token, user, family } = (await answer.json()) as {
-      token: string;
-      user: unknown;
-      family: unknown;
+    const seeds = await seedsFor(backend.url);
+    const samples = {
+      lists: { fresh: [] as Sample[], reloaded: [] as Sample[] },
+      none: { fresh: [] as Sample[], reloaded: [] as Sample[] },
     };
-    const lists = JSON.stringify(savedLists());
-    const seed = {
-      '@tarvu_compras_auth_v1': JSON.stringify({ user, family, members: [] }),
-      'secure:@tarvu_compras_auth_v1': token,
-      '@tarvu_compras_lists_v1': lists,
-    };
-
-    const fresh: Sample[] = [];
-    const reloaded: Sample[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      // A fresh context each run: empty HTTP cache, so the bundle is fetched from the server every time.
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-      await prepare(context, seed);
-      fresh.push(await measure(context, `${backend.url}/`, false));
-      reloaded.push(await measure(context, `${backend.url}/`, true));
-      await context.close();
+      // Alternating, so that a busy moment of the machine weighs on both; a fresh context each time: empty
+      // HTTP cache, so the bundle is fetched from the server every time.
+      for (const kind of run % 2 ? (['none', 'lists'] as const) : (['lists', 'none'] as const)) {
+        const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+        await prepare(context, seeds[kind]);
+        samples[kind].fresh.push(await measure(context, `${backend.url}/`, false));
+        samples[kind].reloaded.push(await measure(context, `${backend.url}/`, true));
+        await context.close();
+      }
     }
+    const frames = (list: Sample[]) => list.map((sample) => sample.frameAt);
+    const commits = (list: Sample[]) => list.map((sample) => sample.committedAt);
 
     console.log(
-      `Arranque web: ${LIST_COUNT} listas × ${ITEMS_PER_LIST} itens guardados (${(lists.length / 1024).toFixed(0)} KiB), ${RUNS} execuções, Chromium headless`,
+      `Arranque web: ${LIST_COUNT} listas × ${ITEMS_PER_LIST} itens guardados (${(seeds.listsBytes / 1024).toFixed(0)} KiB), ${RUNS} execuções, Chromium headless`,
     );
+    console.log('(entre parênteses: a razão para o mesmo arranque sem listas, medido nesta execução)');
     console.log(
       summary(
         '1.º frame com dados restaurados (cache vazia)',
-        fresh.map((sample) => sample.frameAt),
+        frames(samples.lists.fresh),
+        frames(samples.none.fresh),
       ),
     );
     console.log(
       summary(
         '   dos quais, árvore inserida no documento',
-        fresh.map((sample) => sample.committedAt),
+        commits(samples.lists.fresh),
+        commits(samples.none.fresh),
       ),
     );
     console.log(
       summary(
         '1.º frame com dados restaurados (recarregar)',
-        reloaded.map((sample) => sample.frameAt),
+        frames(samples.lists.reloaded),
+        frames(samples.none.reloaded),
       ),
     );
+    console.log(summary('Sem listas: 1.º frame (cache vazia)', frames(samples.none.fresh)));
+    console.log(summary('Sem listas: 1.º frame (recarregar)', frames(samples.none.reloaded)));
   } finally {
     await browser.close();
     await backend.close();

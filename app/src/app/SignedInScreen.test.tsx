@@ -21,8 +21,8 @@ const ANA: User = {
   secretCode: 'USR-ANA01',
 };
 
-function Shell() {
-  const [tab, setTab] = useState<ShellTab>('cart');
+function Shell({ startTab = 'cart' }: { startTab?: ShellTab }) {
+  const [tab, setTab] = useState<ShellTab>(startTab);
   return (
     <SignedInScreen
       activeTab={tab}
@@ -107,6 +107,20 @@ describe('main shell', () => {
     expect(screen.getByRole('tab', { name: 'Família' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it.each<ShellTab>(['cart', 'lists', 'products', 'settings'])(
+    'opened on the %s tab, loads the family’s lists, cart and members at start',
+    async (startTab) => {
+      const { device, requests } = await signedUpPhone();
+      renderWithDevice(device, <Shell startTab={startTab} />);
+      await waitFor(() =>
+        expect(requests.map((request) => request.path)).toEqual(
+          expect.arrayContaining(['/api/lists', '/api/cart/active', '/api/family/members']),
+        ),
+      );
+      expect(isShown(startTab)).toBe(true);
+    },
+  );
+
   it('flips the persona and back, and shows the pending count while offline', async () => {
     const { device } = await signedUpPhone();
     renderWithDevice(device, <Shell />);
@@ -135,10 +149,10 @@ describe('main shell', () => {
     expect(device.themeStore.getState().themeMode).toBe('light');
   });
 
-  it('opens and closes the scanner sheet from the raised button', () => {
+  it('opens and closes the scanner sheet from the raised button', async () => {
     renderWithDevice(offlinePhone(ANA), <Shell />);
     press('Abrir Leitor de Código de Barras');
-    expect(screen.getByTestId('scanner-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('scanner-sheet')).toBeTruthy();
     press('Fechar');
     expect(screen.queryByTestId('scanner-sheet')).toBeNull();
   });

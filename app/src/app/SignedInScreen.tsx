@@ -1,20 +1,49 @@
 import type { VersionManifest } from '@tarvu/common';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { AppUpdateModal } from '../account/AppUpdateModal';
 import { SettingsView } from '../account/SettingsView/SettingsView';
 import { LiveCartScreen } from '../cart/LiveCartScreen/LiveCartScreen';
-import { BarcodeScannerModal } from '../catalogue/BarcodeScanner/BarcodeScannerModal';
-import { ProductCatalogView } from '../catalogue/ProductCatalogView/ProductCatalogView';
-import { ShownContext } from '../device/DeviceProvider';
-import { ShoppingListsView } from '../lists/ShoppingListsView/ShoppingListsView';
+import type { Device } from '../device/createDevice';
+import { ShownContext, useDevice } from '../device/DeviceProvider';
+import { afterFrame } from '../model/afterFrame';
 import { APP_VERSION } from '../model/version';
 import { themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
 import { useStableCallback } from '../ui/useStableCallback';
 import { BottomBar, type ShellTab } from './BottomBar';
+import { lazyPart } from './lazyPart';
 import { ShellHeader } from './ShellHeader';
 import { SyncNotice } from './SyncNotice';
+
+// The lists and products tabs and the scanner come in a chunk of their own, fetched after the first frame.
+const laterParts = () => import('./laterParts');
+const ListsTab = lazyPart(async () => (await laterParts()).ShoppingListsView);
+const ProductsTab = lazyPart(async () => (await laterParts()).ProductCatalogView);
+const ScannerSheet = lazyPart(async () => (await laterParts()).BarcodeScannerModal);
+const LAZY_PARTS = [ListsTab, ProductsTab, ScannerSheet];
+
+/**
+ * The family tab is drawn at start besides the open one, hidden: it is small, and a saved session it cannot draw
+ * then shows the recovery screen at once rather than when the tab is first opened.
+ */
+const DRAWN_AT_START: ShellTab = 'settings';
+
+/**
+ * What the tabs drawn when first shown start at their drawing (their own effects do it then, again). The shell
+ * starts it at once for those not drawn at start, so the family's lists and cart are loaded at start whichever
+ * tab is open.
+ */
+const STARTUP_WORK: [ShellTab, (device: Device) => void][] = [
+  [
+    'cart',
+    ({ cartStore, listStore }) => {
+      void cartStore.getState().loadActiveSession();
+      void listStore.getState().loadFamilyLists();
+    },
+  ],
+  ['lists', ({ listStore }) => void listStore.getState().loadFamilyLists()],
+];
 
 /** The manifest found by the start-up check, and whether its sheet is open. */
 export interface StartupUpdate {
@@ -29,29 +58,45 @@ interface SignedInScreenProps {
   startupUpdate: StartupUpdate;
 }
 
-/** The main shell: header, the four tabs kept alive side by side, the bottom bar and the shell's sheets. */
+/**
+ * The main shell: header, the four tabs side by side (the open one and the family tab drawn at start, the others
+ * when first shown; all kept alive), the bottom bar and the shell's sheets.
+ */
 export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: SignedInScreenProps) {
   const colors = useThemeStore((state) => state.colors);
+  const device = useDevice();
   const [isScannerOpen, setScannerOpen] = useState(false);
-  // Hidden tabs keep their state but do not redraw (a tick in the cart must not redraw the lists tab's
-  // hundreds of items); the first render draws all four, so each one's start-up work runs.
-  const [isStarted, setStarted] = useState(false);
-  useEffect(() => setStarted(true), []);
+  const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<ShellTab>>(
+    () => new Set([activeTab, DRAWN_AT_START]),
+  );
   const styles = makeStyles(colors);
+
+  // Once per shell, for the tabs not drawn at its creation: a later tab change must not start it again.
+  const [startTab] = useState(activeTab);
+  useEffect(() => {
+    for (const [tab, work] of STARTUP_WORK) if (tab !== startTab) work(device);
+    afterFrame(() => {
+      // One that does not come now is fetched again when it is first drawn.
+      for (const part of LAZY_PARTS) part.preload().catch(() => {});
+    });
+  }, [device, startTab]);
+  if (!drawnTabs.has(activeTab)) setDrawnTabs(new Set([...drawnTabs, activeTab]));
 
   const openScanner = useStableCallback(() => setScannerOpen(true));
   const navigateToCart = useStableCallback(() => onSelectTab('cart'));
-  // All four are created together, so each tab's first-show work runs now, whichever tab is selected. The
-  // same elements at every redraw: switching tabs redraws only the two whose visibility changes.
+  // The same elements at every redraw: switching tabs redraws only the two whose visibility changes, and hidden
+  // tabs keep their state without redrawing (a tick in the cart must not redraw the lists tab's items).
   const panes = useMemo<[ShellTab, ReactNode][]>(
     () => [
       ['cart', <LiveCartScreen key="cart" onOpenScanner={openScanner} />],
-      ['lists', <ShoppingListsView key="lists" onNavigateToCart={navigateToCart} />],
-      ['products', <ProductCatalogView key="products" onOpenScanner={openScanner} />],
+      ['lists', <ListsTab.Component key="lists" onNavigateToCart={navigateToCart} />],
+      ['products', <ProductsTab.Component key="products" onOpenScanner={openScanner} />],
       ['settings', <SettingsView key="settings" />],
     ],
     [openScanner, navigateToCart],
   );
+  const [wasScannerOpened, setScannerOpened] = useState(false);
+  if (isScannerOpen && !wasScannerOpened) setScannerOpened(true);
 
   return (
     <View style={styles.screen} testID="main-shell">
@@ -61,12 +106,19 @@ export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: Signed
       <View style={styles.body}>
         {panes.map(([tab, screen]) => (
           <View key={tab} style={[styles.pane, tab !== activeTab && styles.hiddenPane]} testID={`tab-${tab}`}>
-            <ShownContext.Provider value={!isStarted || tab === activeTab}>{screen}</ShownContext.Provider>
+            <ShownContext.Provider value={tab === activeTab}>
+              <Suspense fallback={null}>{drawnTabs.has(tab) ? screen : null}</Suspense>
+            </ShownContext.Provider>
           </View>
         ))}
       </View>
       <BottomBar activeTab={activeTab} onSelectTab={onSelectTab} onOpenScanner={openScanner} />
-      <BarcodeScannerModal visible={isScannerOpen} onClose={() => setScannerOpen(false)} />
+      {/* Kept once opened, so that closing it still animates. */}
+      <Suspense fallback={null}>
+        {wasScannerOpened ? (
+          <ScannerSheet.Component visible={isScannerOpen} onClose={() => setScannerOpen(false)} />
+        ) : null}
+      </Suspense>
       <AppUpdateModal
         visible={startupUpdate.visible}
         updateInfo={startupUpdate.manifest}

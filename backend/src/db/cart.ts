@@ -33,20 +33,44 @@ export function findCartSessionItems(db: Db, sessionId: string): Promise<CartIte
     .execute();
 }
 
-/** The session's line for that EAN; `lock` holds its row until the caller's transaction ends. */
-export function findSessionLine(
+/** What adding a line of `ean` to a session starts from; undefined when there is no such session. */
+export interface LineAddition {
+  familyId: string;
+  line: CartItemRow | undefined;
+  /** Whether the device's id already names a line of the session (this one or another). */
+  clientIdKnown: boolean;
+}
+
+/** The session's family, its line for that EAN and whether `clientId` is taken, in one statement. */
+export async function findLineAddition(
   db: Db,
   sessionId: string,
   ean: string,
-  { lock = false } = {},
-): Promise<CartItemRow | undefined> {
-  return db
-    .selectFrom('cart_items')
-    .selectAll()
-    .where('session_id', '=', sessionId)
-    .where('ean', '=', ean)
-    .$if(lock && dialectOf(db) === 'postgres', (query) => query.forUpdate())
+  clientId: string | null,
+): Promise<LineAddition | undefined> {
+  const row = await db
+    .selectFrom('cart_sessions')
+    .leftJoin('cart_items', (join) =>
+      join.onRef('cart_items.session_id', '=', 'cart_sessions.id').on('cart_items.ean', '=', ean),
+    )
+    .leftJoin('cart_item_client_ids', (join) =>
+      join
+        .onRef('cart_item_client_ids.session_id', '=', 'cart_sessions.id')
+        // No device id is empty, so without one nothing matches.
+        .on('cart_item_client_ids.client_id', '=', clientId ?? ''),
+    )
+    .selectAll('cart_items')
+    .select(['cart_sessions.family_id as session_family_id', 'cart_item_client_ids.item_id as known_item_id'])
+    .where('cart_sessions.id', '=', sessionId)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_family_id, known_item_id, ...line } = row;
+  return {
+    familyId: session_family_id,
+    // With an id, the join found the line: its columns hold what the table holds.
+    line: line.id === null ? undefined : (line as CartItemRow),
+    clientIdKnown: known_item_id !== null,
+  };
 }
 
 /** Adds the line unless the session has one for its EAN already (made meanwhile by another request). */
@@ -80,6 +104,39 @@ export async function updateCartItem(db: Db, item: CartItemRow): Promise<void> {
     })
     .where('id', '=', item.id)
     .execute();
+}
+
+/**
+ * Writes the line as `next` holds it unless another write got to it since it was read as `read`; whether
+ * it was written.
+ */
+export async function updateCartItemIfUnchanged(
+  db: Db,
+  read: CartItemRow,
+  next: CartItemRow,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('cart_items')
+    .set({
+      client_id: next.client_id,
+      product_id: next.product_id,
+      name: next.name,
+      brand: next.brand,
+      quantity: next.quantity,
+      unit_price: next.unit_price,
+      price_source: next.price_source,
+      effective_total: next.effective_total,
+      is_emergency_item: next.is_emergency_item,
+      updated_at: next.updated_at,
+      version: next.version,
+      field_stamps: next.field_stamps,
+    })
+    .where('id', '=', read.id)
+    .where('version', '=', read.version)
+    .where('field_stamps', '=', read.field_stamps)
+    .$if(read.client_id === null, (query) => query.where('client_id', 'is', null))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Remembers a device's id for a line; an id already given to a line stays with it. */

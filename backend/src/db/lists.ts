@@ -1,5 +1,4 @@
 import type { Db } from './database.ts';
-import { dialectOf } from './dialect.ts';
 import type { ListItemRow, ListRow, NewList, NewListItem } from './schema/index.ts';
 
 export interface ListWithItems extends ListRow {
@@ -30,6 +29,67 @@ export async function findFamilyListsWithItems(db: Db, familyId: string): Promis
     else itemsByList.set(item.list_id, [item]);
   }
   return lists.map((list) => ({ ...list, items: itemsByList.get(list.id) ?? [] }));
+}
+
+/** A list with its owner's and its items' authors' display names (null when unknown or gone). */
+export type NamedItem = ListItemRow & { added_by_name: string | null };
+
+export interface NamedList extends ListRow {
+  owner_name: string | null;
+  items: NamedItem[];
+}
+
+/**
+ * As findFamilyListsWithItems, with the authors' names, in one statement: a list's columns come again
+ * with each of its items, which costs less than a round trip to the database.
+ */
+export async function findFamilyListsWithNames(db: Db, familyId: string): Promise<NamedList[]> {
+  const rows = await db
+    .selectFrom('lists')
+    .leftJoin('users as owner', 'owner.id', 'lists.created_by')
+    .leftJoin('list_items', 'list_items.list_id', 'lists.id')
+    .leftJoin('users as author', 'author.id', 'list_items.added_by')
+    .selectAll('list_items')
+    .select([
+      'lists.id as list_row_id',
+      'lists.family_id as list_family_id',
+      'lists.client_id as list_client_id',
+      'lists.title as list_title',
+      'lists.target_store_chain as list_target_store_chain',
+      'lists.created_by as list_created_by',
+      'lists.created_at as list_created_at',
+      'owner.name as owner_name',
+      'author.name as added_by_name',
+    ])
+    .where('lists.family_id', '=', familyId)
+    .orderBy('lists.created_at')
+    .orderBy('lists.id')
+    .orderBy('list_items.created_at', 'desc')
+    .orderBy('list_items.id', 'desc')
+    .execute();
+  const lists: NamedList[] = [];
+  for (const row of rows) {
+    let list = lists.at(-1);
+    if (list?.id !== row.list_row_id) {
+      list = {
+        id: row.list_row_id,
+        family_id: row.list_family_id,
+        client_id: row.list_client_id,
+        title: row.list_title,
+        target_store_chain: row.list_target_store_chain,
+        created_by: row.list_created_by,
+        created_at: row.list_created_at,
+        owner_name: row.owner_name,
+        items: [],
+      };
+      lists.push(list);
+    }
+    // A list without items comes as one row whose item columns are all null.
+    // With an item id, the join found the item: its columns hold what the table holds. The row is the
+    // item as it comes (the list's columns along): copying 20 rows' columns costs more than the query.
+    if (row.id !== null) list.items.push(row as NamedItem);
+  }
+  return lists;
 }
 
 /** One list with its items, newest item first. */
@@ -124,31 +184,33 @@ export function findFamilyListByClientId(
     .executeTakeFirst();
 }
 
-export type FamilyListItem = ListItemRow & { family_id: string };
+/** An item with its author's display name (null when unknown or gone). */
+export type FamilyListItem = NamedItem & { family_id: string };
 
-function familyItems(db: Db, familyId: string, lock: boolean) {
+function familyItems(db: Db, familyId: string) {
   return db
     .selectFrom('list_items')
     .innerJoin('lists', 'lists.id', 'list_items.list_id')
+    .leftJoin('users', 'users.id', 'list_items.added_by')
     .selectAll('list_items')
-    .select('lists.family_id')
-    .where('lists.family_id', '=', familyId)
-    .$if(lock && dialectOf(db) === 'postgres', (query) => query.forUpdate('list_items'));
+    .select(['lists.family_id', 'users.name as added_by_name'])
+    .where('lists.family_id', '=', familyId);
 }
 
-/**
- * An item of the family's lists by its server id, else by the device id it was created under; `lock`
- * holds its row until the caller's transaction ends (SQLite runs one transaction at a time anyway).
- */
-export async function findFamilyListItem(
+/** An item of the family's lists by its server id, else by the device id it was created under. */
+export function findFamilyListItem(
   db: Db,
   familyId: string,
   id: string,
-  { lock = false } = {},
 ): Promise<FamilyListItem | undefined> {
   return (
-    (await familyItems(db, familyId, lock).where('list_items.id', '=', id).executeTakeFirst()) ??
-    (await findFamilyListItemByClientId(db, familyId, id, { lock }))
+    familyItems(db, familyId)
+      .where((eb) => eb.or([eb('list_items.id', '=', id), eb('list_items.client_id', '=', id)]))
+      // The server id first; of items under the same device id, the oldest.
+      .orderBy((eb) => eb.case().when('list_items.id', '=', id).then(0).else(1).end())
+      .orderBy('list_items.created_at')
+      .orderBy('list_items.id')
+      .executeTakeFirst()
   );
 }
 
@@ -157,13 +219,54 @@ export function findFamilyListItemByClientId(
   db: Db,
   familyId: string,
   clientId: string,
-  { lock = false } = {},
 ): Promise<FamilyListItem | undefined> {
-  return familyItems(db, familyId, lock)
+  return familyItems(db, familyId)
     .where('list_items.client_id', '=', clientId)
     .orderBy('list_items.created_at')
     .orderBy('list_items.id')
     .executeTakeFirst();
+}
+
+/**
+ * Writes the item's values and bookkeeping as `next` holds them, unless another write got to it since it
+ * was read as `read`; whether it was written. Its device id is left alone: a merge may name it meanwhile.
+ */
+export async function updateListItemIfUnchanged(
+  db: Db,
+  read: ListItemRow,
+  next: ListItemRow,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('list_items')
+    .set({
+      product_id: next.product_id,
+      ean: next.ean,
+      name: next.name,
+      custom_name: next.custom_name,
+      brand: next.brand,
+      category: next.category,
+      unit: next.unit,
+      image_url: next.image_url,
+      equivalent_group_id: next.equivalent_group_id,
+      price: next.price,
+      quantity: next.quantity,
+      status: next.status,
+      is_checked: next.is_checked,
+      checked_by: next.checked_by,
+      checked_quantity: next.checked_quantity,
+      verified_price: next.verified_price,
+      is_promo: next.is_promo,
+      target_market_for_later: next.target_market_for_later,
+      version: next.version,
+      updated_by: next.updated_by,
+      updated_at: next.updated_at,
+      field_stamps: next.field_stamps,
+    })
+    .where('id', '=', read.id)
+    .where('version', '=', read.version)
+    .where('field_stamps', '=', read.field_stamps)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Its server id and its device id, each as a row of its own: a device may name it by either. */

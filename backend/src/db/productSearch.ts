@@ -3,6 +3,12 @@ import { foldText } from '@tarvu/common';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
+import {
+  findInOrderWithPrices,
+  findProductsWithPrices,
+  type Hit,
+  type ProductWithPrices,
+} from './foundProducts.ts';
 
 export type SearchField = SearchFilter;
 
@@ -51,11 +57,6 @@ const TIERS: Record<SearchField, Tier[]> = {
 // Trigram indexes cannot look up anything shorter.
 const MIN_SUBSTRING_LENGTH = 3;
 
-interface Hit {
-  search_rowid: number;
-  id: string;
-}
-
 /** What every tier is asked for: the folded text, its words, and what is already found. */
 interface TierQuery {
   folded: string;
@@ -83,8 +84,8 @@ function notFound(column: RawBuilder<unknown>, found: number[]): RawBuilder<unkn
   return found.length === 0 ? sql`` : sql` AND ${column} NOT IN (${sql.join(found)})`;
 }
 
-function inCategory(slug: string | null): RawBuilder<unknown> {
-  return slug === null ? sql`` : sql` AND p.category_slug = ${slug}`;
+function inCategory(slug: string | null, table = sql`p.`): RawBuilder<unknown> {
+  return slug === null ? sql`` : sql` AND ${table}category_slug = ${slug}`;
 }
 
 // Portable tiers: plain index lookups on the products table.
@@ -110,14 +111,13 @@ function eanPrefix(db: Db, query: TierQuery): Promise<Hit[]> {
 }
 
 /** Names that start with the text, by name: a range on the folded names, which both databases order by bytes. */
-function namePrefix(db: Db, query: TierQuery): Promise<Hit[]> {
+function namePrefix(db: Db, query: TierQuery) {
   return productHits(db, query)
     .where('p.sort_name', '>=', query.folded)
     .where('p.sort_name', '<', prefixEnd(query.folded))
     .orderBy('p.sort_name')
     .orderBy('p.id')
-    .limit(query.limit)
-    .execute();
+    .limit(query.limit);
 }
 
 // SQLite: FTS5 tables products_fts (words, with prefix indexes) and products_trigram (substrings).
@@ -198,59 +198,104 @@ function postgresCategory(slug: string | null): RawBuilder<unknown> {
   return sql`${inCategory(slug)} AND p.search_vector @@ to_tsquery('simple', ${lexemes.join(' & ')})`;
 }
 
-async function postgresWhere(db: Db, condition: RawBuilder<unknown>, query: TierQuery): Promise<Hit[]> {
-  const { rows } = await sql<Hit>`
-    SELECT p.search_rowid, p.id FROM products p
-    WHERE ${condition}${postgresCategory(query.categorySlug)}${notFound(sql.ref('p.search_rowid'), query.found)}
-    ORDER BY p.search_rowid LIMIT ${query.limit}`.execute(db);
-  return rows;
+/**
+ * The start of the catalogue, read once in order for every text tier at the same time: a common text
+ * fills the page there, where the text indexes would fetch and sort each of their thousands of matches.
+ * Any bound gives the same answer (the tiers look past it through their indexes), so a stale one costs
+ * only time.
+ */
+const POSTGRES_WALK_ROWS = 1500;
+const walkEnds = new WeakMap<Db, Promise<number>>();
+
+function postgresWalkEnd(db: Db): Promise<number> {
+  let end = walkEnds.get(db);
+  if (!end) {
+    end = sql<{ first: number | null }>`SELECT min(search_rowid) AS first FROM products`
+      .execute(db)
+      .then(({ rows }) => (rows[0]?.first ?? 0) + POSTGRES_WALK_ROWS);
+    end.catch(() => walkEnds.delete(db));
+    walkEnds.set(db, end);
+  }
+  return end;
 }
 
-async function postgresTier(db: Db, tier: TextTier, query: TierQuery): Promise<Hit[]> {
+function postgresCondition(tier: TextTier, query: TierQuery): RawBuilder<unknown> {
   switch (tier.kind) {
     case 'brandPrefix':
-      return postgresWhere(
-        db,
-        sql`${foldedColumn.brand} LIKE tarvu_unaccent(${`${escapeLike(query.folded)}%`}) ESCAPE '\\'`,
-        query,
-      );
+      return sql`${foldedColumn.brand} LIKE tarvu_unaccent(${`${escapeLike(query.folded)}%`}) ESCAPE '\\'`;
     case 'words': {
       const weights = tier.columns.map((column) => TSVECTOR_WEIGHTS[column]).join('');
       // Words hold letters and digits only, so they cannot carry tsquery operators.
       const tsquery = query.words.map((word) => `${word}:*${weights}`).join(' & ');
-      return postgresWhere(
-        db,
-        sql`p.search_vector @@ to_tsquery('simple', tarvu_unaccent(${tsquery}))`,
-        query,
-      );
+      return sql`p.search_vector @@ to_tsquery('simple', tarvu_unaccent(${tsquery}))`;
     }
     case 'substring': {
       const pattern = `%${escapeLike(query.folded)}%`;
       const matches = tier.columns.map(
         (column) => sql`${foldedColumn[column]} LIKE tarvu_unaccent(${pattern}) ESCAPE '\\'`,
       );
-      return postgresWhere(db, sql`(${sql.join(matches, sql` OR `)})`, query);
+      return sql`(${sql.join(matches, sql` OR `)})`;
     }
   }
 }
 
-function runTier(
-  db: Db,
-  textTier: (db: Db, tier: TextTier, query: TierQuery) => Promise<Hit[]>,
-  tier: Tier,
-  query: TierQuery,
-): Promise<Hit[]> {
+/** What the walk found: per tier, its first matches (each row under the first tier it matches). */
+interface PostgresWalk {
+  end: number;
+  byTier: Map<TextTier, Hit[]>;
+}
+
+async function postgresWalk(db: Db, tiers: TextTier[], query: TierQuery): Promise<PostgresWalk> {
+  const end = await postgresWalkEnd(db);
+  const cases = tiers.map(
+    (tier, index) => sql`WHEN ${postgresCondition(tier, query)} THEN ${sql.lit(index)}`,
+  );
+  // OFFSET 0 keeps the planner from turning the walk into text index searches over the whole table.
+  const { rows } = await sql<Hit & { tier: number }>`
+    SELECT search_rowid, id, tier FROM (
+      SELECT search_rowid, id, tier, row_number() OVER (PARTITION BY tier ORDER BY search_rowid) AS place
+      FROM (
+        SELECT p.search_rowid, p.id, CASE ${sql.join(cases, sql` `)} END AS tier
+        FROM (SELECT * FROM products WHERE search_rowid < ${end}${inCategory(query.categorySlug, sql``)}
+              OFFSET 0) p
+        WHERE TRUE${notFound(sql.ref('p.search_rowid'), query.found)}
+      ) walked
+      WHERE tier IS NOT NULL
+    ) ranked
+    WHERE place <= ${query.limit}
+    ORDER BY search_rowid`.execute(db);
+  return {
+    end,
+    byTier: new Map(tiers.map((tier, index) => [tier, rows.filter((row) => row.tier === index)])),
+  };
+}
+
+/** A tier's matches in the walked rows, then, when they are not enough, those past them by its index. */
+async function postgresTier(db: Db, tier: TextTier, query: TierQuery, walk: PostgresWalk): Promise<Hit[]> {
+  const walked = (walk.byTier.get(tier) ?? [])
+    .slice(0, query.limit)
+    .map(({ search_rowid, id }) => ({ search_rowid, id }));
+  if (walked.length >= query.limit) return walked;
+  const { rows } = await sql<Hit>`
+    SELECT p.search_rowid, p.id FROM products p
+    WHERE p.search_rowid >= ${walk.end} AND ${postgresCondition(tier, query)}${postgresCategory(query.categorySlug)}${notFound(sql.ref('p.search_rowid'), query.found)}
+    ORDER BY p.search_rowid LIMIT ${query.limit - walked.length}`.execute(db);
+  return [...walked, ...rows];
+}
+
+function portableTier(db: Db, tier: Exclude<Tier, TextTier>, query: TierQuery): Promise<Hit[]> {
   switch (tier.kind) {
     case 'eanEquals':
       return eanEquals(db, query);
     case 'eanPrefix':
       return eanPrefix(db, query);
     case 'namePrefix':
-      return namePrefix(db, query);
-    default:
-      return textTier(db, tier, query);
+      return namePrefix(db, query).execute();
   }
 }
+
+const isTextTier = (tier: Tier): tier is TextTier =>
+  tier.kind === 'brandPrefix' || tier.kind === 'words' || tier.kind === 'substring';
 
 function applies(tier: Tier, query: TierQuery): boolean {
   switch (tier.kind) {
@@ -267,12 +312,13 @@ function applies(tier: Tier, query: TierQuery): boolean {
   }
 }
 
-async function listProductIds(db: Db, search: ProductSearch): Promise<string[]> {
-  let select = db.selectFrom('products as p').select('p.id');
+function listProducts(db: Db, search: ProductSearch) {
+  let select = db.selectFrom('products as p').select(['p.search_rowid', 'p.id']);
   if (search.categorySlug !== null) select = select.where('p.category_slug', '=', search.categorySlug);
-  const rows = await select.orderBy('p.sort_name').orderBy('p.id').limit(search.limit).execute();
-  return rows.map((row) => row.id);
+  return select.orderBy('p.sort_name').orderBy('p.id').limit(search.limit);
 }
+
+type ByNameHits = ReturnType<typeof listProducts> | ReturnType<typeof namePrefix>;
 
 /**
  * Ids of the products that match, best first: an exact EAN, then names that start with the text, then
@@ -281,12 +327,40 @@ async function listProductIds(db: Db, search: ProductSearch): Promise<string[]> 
  * An empty text lists products by name.
  */
 export async function searchProductIds(db: Db, search: ProductSearch): Promise<string[]> {
+  return (await searchProducts(db, search)).map((hit) => hit.id);
+}
+
+/** The matches of `searchProductIds`, with the keys that the records are read by. */
+export function searchProducts(db: Db, search: ProductSearch): Promise<Hit[]> {
+  return runSearch(db, search, null);
+}
+
+/**
+ * The matches with their categories and prices. A listing, and a name prefix that comes first, read
+ * them in the statement that finds them (typing in the products tab is mostly that); the rest in one more.
+ */
+export async function searchProductsWithPrices(db: Db, search: ProductSearch): Promise<ProductWithPrices[]> {
+  const first: ProductWithPrices[] = [];
+  const hits = await runSearch(db, search, first);
+  return [...first, ...(await findProductsWithPrices(db, hits.slice(first.length)))];
+}
+
+/** `records`, when given, takes the records of the first hits when a by-name tier finds them. */
+async function runSearch(db: Db, search: ProductSearch, records: ProductWithPrices[] | null): Promise<Hit[]> {
+  const byName = async (query: ByNameHits): Promise<Hit[]> => {
+    if (!records) return query.execute();
+    const read = await findInOrderWithPrices(db, query.select('p.sort_name'), sql`h.sort_name, h.id`);
+    records.push(...read);
+    return read.map(({ product }) => ({ search_rowid: product.search_rowid, id: product.id }));
+  };
   const folded = foldText(search.text);
-  if (folded === '') return listProductIds(db, search);
-  const textTier = dialectOf(db) === 'postgres' ? postgresTier : sqliteTier;
+  if (folded === '') return byName(listProducts(db, search));
+  const postgres = dialectOf(db) === 'postgres';
   const words = folded.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
+  const tiers = TIERS[search.field];
   const hits: Hit[] = [];
-  for (const tier of TIERS[search.field]) {
+  let walk: PostgresWalk | null = null;
+  for (const [index, tier] of tiers.entries()) {
     const query: TierQuery = {
       folded,
       words,
@@ -295,10 +369,23 @@ export async function searchProductIds(db: Db, search: ProductSearch): Promise<s
       limit: search.limit - hits.length,
     };
     if (!applies(tier, query)) continue;
-    const tierHits = await runTier(db, textTier, tier, query);
+    let tierHits: Hit[];
+    if (tier.kind === 'namePrefix' && hits.length === 0) tierHits = await byName(namePrefix(db, query));
+    else if (!isTextTier(tier)) tierHits = await portableTier(db, tier, query);
+    else if (!postgres) tierHits = await sqliteTier(db, tier, query);
+    else {
+      // Text tiers all come after the portable ones, so what those found is all the walk must leave out.
+      const rest = tiers.slice(index).filter(isTextTier);
+      walk ??= await postgresWalk(
+        db,
+        rest.filter((later) => applies(later, query)),
+        query,
+      );
+      tierHits = await postgresTier(db, tier, query, walk);
+    }
     hits.push(...tierHits);
     // A whole barcode is a look-up: near misses of other codes and names would only be noise.
     if (hits.length >= search.limit || (tier.kind === 'eanEquals' && tierHits.length > 0)) break;
   }
-  return hits.map((hit) => hit.id);
+  return hits;
 }

@@ -22,8 +22,29 @@ function hostOf(origin: string): { host: string; hostname: string } | null {
  * from the machine itself (the app's development server), with `*` every page, else the ones listed.
  */
 export function originAllowed(config: Config, origin: string, ownHosts: (string | undefined)[]): boolean {
+  if (config.corsOrigins === '*') return true;
+  // A page calls again and again from the same origin to the same host: parse them once.
+  let decisions = decisionsByConfig.get(config);
+  if (!decisions) {
+    decisions = new Map();
+    decisionsByConfig.set(config, decisions);
+  }
+  const key = [origin, ...ownHosts].join('\n');
+  let allowed = decisions.get(key);
+  if (allowed === undefined) {
+    allowed = decide(config, origin, ownHosts);
+    // Both parts come from the request: bounded, so no one can grow it without end.
+    if (decisions.size >= MAX_CACHED_DECISIONS) decisions.clear();
+    decisions.set(key, allowed);
+  }
+  return allowed;
+}
+
+const MAX_CACHED_DECISIONS = 1000;
+const decisionsByConfig = new WeakMap<Config, Map<string, boolean>>();
+
+function decide(config: Config, origin: string, ownHosts: (string | undefined)[]): boolean {
   const { corsOrigins } = config;
-  if (corsOrigins === '*') return true;
   const parsed = hostOf(origin);
   if (!parsed) return false;
   const publicHost = config.catalogue.publicUrl ? hostOf(config.catalogue.publicUrl)?.host : undefined;

@@ -19,6 +19,7 @@ import { publicAddresses } from './addresses.ts';
 import { KIB, type RouteContext } from './context.ts';
 import { byAccount, DAY_MS, MINUTE_MS, rateLimit } from './rateLimit.ts';
 import { errorAnswers } from './schemas.ts';
+import { compiledSerializerCompiler } from './serializers.ts';
 
 const TOO_MANY_PRODUCTS = 'Registou produtos demais em pouco tempo. Tente novamente mais tarde.';
 
@@ -89,6 +90,7 @@ export function registerProductRoutes(
   api.get(
     '/api/products/search',
     {
+      serializerCompiler: compiledSerializerCompiler,
       schema: {
         querystring: searchQuery,
         response: { 200: productSearchAnswerSchema, ...errorAnswers(400) },
@@ -107,6 +109,7 @@ export function registerProductRoutes(
   api.get(
     '/api/products/ean/:ean',
     {
+      serializerCompiler: compiledSerializerCompiler,
       schema: {
         params: z.object({
           ean: z

@@ -15,9 +15,10 @@ import {
   findCartSessionById,
   findCartSessionItems,
   findFamilyCartItem,
-  findSessionLine,
+  findLineAddition,
   insertCartItemIfAbsent,
   updateCartItem,
+  updateCartItemIfUnchanged,
 } from '../db/cart.ts';
 import type { Db } from '../db/database.ts';
 import type { CartItemRow } from '../db/schema/index.ts';
@@ -36,6 +37,8 @@ import { callerFamilyId, requireFamilyMember } from './membership.ts';
 
 const CART_SESSION_NOT_FOUND = 'Sessão do carrinho não encontrada.';
 const CART_ITEM_NOT_FOUND = 'Item do carrinho não encontrado.';
+// Writes that lose a race to another write of the same line read it again; each loss is another's win.
+const MAX_WRITE_ATTEMPTS = 50;
 
 /** A line as a device sends it; `clientId` is the device's own id for the line. */
 export type CartLineRequest = Omit<CartLineBody, 'id' | 'changedAt'> & { clientId?: string | null };
@@ -171,51 +174,63 @@ export class CartService {
     line: CartLineRequest,
     origin: WriteOrigin = {},
   ): Promise<ServerCartItem> {
-    await this.requireSession(userId, sessionId);
+    const familyId = await callerFamilyId(this.db, userId);
     const stamp = changeStamp(origin.changedAt, origin.key);
     const change = addedLine(line);
     const ean = line.ean.trim();
     const clientId = cleanText(line.clientId) ?? null;
     const now = new Date().toISOString();
-    // Only the writes share a transaction: the line's row stays locked no longer than they take.
-    const item = await this.db.transaction().execute(async (trx) => {
-      const fresh: CartItemRow = {
-        id: randomUUID(),
-        session_id: sessionId,
-        client_id: clientId,
-        product_id: change.productId ?? null,
-        ean,
-        name: change.name ?? DEFAULT_ITEM_NAME,
-        brand: change.brand ?? null,
-        quantity: line.quantity,
-        unit_price: line.unitPrice,
-        price_source: change.priceSource ?? null,
-        effective_total: roundToCents(line.quantity * line.unitPrice),
-        is_emergency_item: change.isEmergencyItem ? 1 : 0,
-        added_by: userId,
-        scanned_at: now,
-        updated_at: stampTime(stamp),
-        version: 1,
-        field_stamps: writeStamps(Object.fromEntries(LINE_FIELDS.map((field) => [field, stamp]))),
-      };
-      let stored: CartItemRow | undefined;
-      if (!(await findSessionLine(trx, sessionId, ean)) && (await insertCartItemIfAbsent(trx, fresh))) {
-        stored = fresh;
+    // No transaction around the read: a write takes only if the line is still as read, else it is read
+    // again. The device's id is remembered in the same transaction as the write that first needs it.
+    for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
+      const addition = await findLineAddition(this.db, sessionId, ean, clientId);
+      if (addition?.familyId !== familyId) throw new AppError(404, CART_SESSION_NOT_FOUND);
+      const existing = addition.line;
+      let stored: CartItemRow;
+      let write: (db: Db) => Promise<boolean>;
+      if (!existing) {
+        stored = {
+          id: randomUUID(),
+          session_id: sessionId,
+          client_id: clientId,
+          product_id: change.productId ?? null,
+          ean,
+          name: change.name ?? DEFAULT_ITEM_NAME,
+          brand: change.brand ?? null,
+          quantity: line.quantity,
+          unit_price: line.unitPrice,
+          price_source: change.priceSource ?? null,
+          effective_total: roundToCents(line.quantity * line.unitPrice),
+          is_emergency_item: change.isEmergencyItem ? 1 : 0,
+          added_by: userId,
+          scanned_at: now,
+          updated_at: stampTime(stamp),
+          version: 1,
+          field_stamps: writeStamps(Object.fromEntries(LINE_FIELDS.map((field) => [field, stamp]))),
+        };
+        const fresh = stored;
+        write = (db) => insertCartItemIfAbsent(db, fresh);
       } else {
-        const existing = await findSessionLine(trx, sessionId, ean, { lock: true });
-        if (!existing) throw new Error(`A linha ${ean} do carrinho ${sessionId} sumiu ao ser gravada`);
         const applied = applyLineChange(existing, change, stamp);
         stored = applied.row;
-        const named = clientId && !stored.client_id;
+        const named = clientId !== null && !stored.client_id;
         if (named) stored = { ...stored, client_id: clientId };
-        if (applied.touched || named) await updateCartItem(trx, stored);
+        const next = stored;
+        write =
+          applied.touched || named ? (db) => updateCartItemIfUnchanged(db, existing, next) : async () => true;
       }
-      if (clientId && clientId !== stored.id) {
-        await addCartItemClientId(trx, { sessionId, clientId, itemId: stored.id });
-      }
-      return stored;
-    });
-    return toItemRecord(item);
+      const itemId = stored.id;
+      const remember = clientId !== null && clientId !== itemId && !addition.clientIdKnown;
+      const written = remember
+        ? await this.db.transaction().execute(async (trx) => {
+            if (!(await write(trx))) return false;
+            await addCartItemClientId(trx, { sessionId, clientId, itemId });
+            return true;
+          })
+        : await write(this.db);
+      if (written) return toItemRecord(stored);
+    }
+    throw new Error(`A linha ${ean} do carrinho ${sessionId} mudou a cada tentativa de a gravar`);
   }
 
   /** `itemId` is the server's id of the line or one a device gave it. */

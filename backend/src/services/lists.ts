@@ -16,14 +16,14 @@ import {
   findFamilyListByClientId,
   findFamilyListItem,
   findFamilyListItemByClientId,
-  findFamilyListsWithItems,
+  findFamilyListsWithNames,
   findListWithItems,
   insertList,
   insertListItem,
   type ListWithItems,
-  updateListItem,
+  updateListItemIfUnchanged,
 } from '../db/lists.ts';
-import type { ListItemRow } from '../db/schema/index.ts';
+import type { ListItemRow, ListRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
 import { changeStamp, type WriteOrigin } from './fieldStamps.ts';
 import { applyItemChange, clean, newListItemRow } from './listItemRows.ts';
@@ -77,20 +77,28 @@ export function listItemDetails(
   };
 }
 
-function toItemRecord(item: ListItemRow, names: Map<string, string>): ServerListItem {
+// Writes that lose a race to another write of the same item read it again; each loss is another's win.
+const MAX_WRITE_ATTEMPTS = 50;
+
+/** `authorName`: the display name of `added_by`, when known. */
+function toItemRecord(item: ListItemRow, authorName: string | null | undefined): ServerListItem {
   return {
     id: item.id,
     listId: item.list_id,
     clientId: item.client_id,
     ...listItemDetails(item),
-    addedByName: (item.added_by && names.get(item.added_by)) || null,
+    addedByName: (item.added_by && authorName) || null,
     checkedBy: item.checked_by,
     updatedBy: item.updated_by,
     updatedAt: item.updated_at,
   };
 }
 
-function toListRecord(list: ListWithItems, names: Map<string, string>): ServerList {
+function toListRecord<Item extends ListItemRow>(
+  list: ListRow & { items: Item[] },
+  ownerName: string | null | undefined,
+  authorName: (item: Item) => string | null | undefined,
+): ServerList {
   return {
     id: list.id,
     familyId: list.family_id,
@@ -100,8 +108,8 @@ function toListRecord(list: ListWithItems, names: Map<string, string>): ServerLi
     chainName: list.target_store_chain,
     targetStoreChainName: list.target_store_chain,
     createdBy: list.created_by,
-    ownerName: (list.created_by && names.get(list.created_by)) || UNKNOWN_MEMBER_NAME,
-    items: list.items.map((item) => toItemRecord(item, names)),
+    ownerName: (list.created_by && ownerName) || UNKNOWN_MEMBER_NAME,
+    items: list.items.map((item) => toItemRecord(item, authorName(item))),
   };
 }
 
@@ -249,18 +257,19 @@ export class ListService {
       imageUrl: await this.images.keepForItem(change.product.imageUrl, userId),
     };
     const stamp = changeStamp(origin.changedAt, origin.key);
-    const item = await this.db.transaction().execute(async (trx) => {
-      const stored = await findFamilyListItem(trx, familyId, itemId, { lock: true });
-      if (!stored) return null;
+    // No transaction: the write takes only if the item is still as read, else it is read again.
+    for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
+      const stored = await findFamilyListItem(this.db, familyId, itemId);
+      if (!stored) {
+        if (await wasDeleted(this.db, familyId, itemId)) throw new AppError(410, LIST_ITEM_REMOVED);
+        throw new AppError(404, LIST_ITEM_NOT_FOUND);
+      }
       const applied = applyItemChange(stored, { ...change, product }, { userId, stamp });
-      if (applied.touched) await updateListItem(trx, applied.row);
-      return applied.row;
-    });
-    if (!item) {
-      if (await wasDeleted(this.db, familyId, itemId)) throw new AppError(410, LIST_ITEM_REMOVED);
-      throw new AppError(404, LIST_ITEM_NOT_FOUND);
+      if (!applied.touched || (await updateListItemIfUnchanged(this.db, stored, applied.row))) {
+        return toItemRecord(applied.row, stored.added_by_name);
+      }
     }
-    return this.itemRecord(item);
+    throw new Error(`O item ${itemId} mudou a cada tentativa de o gravar`);
   }
 
   /** A change of the status alone, made now; whoever the device names, the caller checked it. */
@@ -290,23 +299,26 @@ export class ListService {
 
   private async existingItem(familyId: string, clientId: string): Promise<ServerListItem | null> {
     const item = await findFamilyListItemByClientId(this.db, familyId, clientId);
-    if (item) return this.itemRecord(item);
+    if (item) return toItemRecord(item, item.added_by_name);
     if (await wasDeleted(this.db, familyId, clientId)) throw new AppError(410, LIST_ITEM_REMOVED);
     return null;
   }
 
   private async listRecord(list: ListWithItems): Promise<ServerList> {
-    return toListRecord(list, await findAuthorNames(this.db, authorIds([list])));
+    const names = await findAuthorNames(this.db, authorIds([list]));
+    return toListRecord(list, list.created_by && names.get(list.created_by), (item) =>
+      item.added_by ? names.get(item.added_by) : null,
+    );
   }
 
   private async itemRecord(item: ListItemRow): Promise<ServerListItem> {
-    return toItemRecord(item, await findAuthorNames(this.db, item.added_by ? [item.added_by] : []));
+    const names = await findAuthorNames(this.db, item.added_by ? [item.added_by] : []);
+    return toItemRecord(item, item.added_by && names.get(item.added_by));
   }
 
   /** Newest list first, as the devices keep them. */
   private async listRecords(familyId: string): Promise<ServerList[]> {
-    const lists = (await findFamilyListsWithItems(this.db, familyId)).reverse();
-    const names = await findAuthorNames(this.db, authorIds(lists));
-    return lists.map((list) => toListRecord(list, names));
+    const lists = (await findFamilyListsWithNames(this.db, familyId)).reverse();
+    return lists.map((list) => toListRecord(list, list.owner_name, (item) => item.added_by_name));
   }
 }

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatMoney, type ListItem } from '@tarvu/common';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';
@@ -25,10 +26,40 @@ export interface ItemActions {
   onBuy?: () => void;
 }
 
+// About a screenful of cards comes with the first frame; the rest follow a batch a frame, so a long list opens
+// at once and every item is on the page soon after (found by text, reached by scrolling).
+const FIRST_CARDS = 12;
+const CARDS_PER_FRAME = 16;
+
+/**
+ * How many of `total` cards to draw now: a first screenful, then more after each frame until all are drawn;
+ * from then on all, so an item added later shows at once.
+ */
+function useDrawnCount(total: number): number {
+  const [drawn, setDrawn] = useState(total <= FIRST_CARDS ? Number.POSITIVE_INFINITY : FIRST_CARDS);
+  useEffect(() => {
+    if (drawn >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grow = () => {
+      const next = drawn + CARDS_PER_FRAME;
+      timer = setTimeout(() => setDrawn(next >= total ? Number.POSITIVE_INFINITY : next), 0);
+    };
+    // After the frame is painted, not in the task that paints it.
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(grow) : undefined;
+    if (frame === undefined) grow();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 /** The active list's items, or what to do while it has none. */
 export function ListItems({ items, actions }: { items: ListItem[]; actions: ItemActions }) {
   const colors = useThemeStore((state) => state.colors);
   const shared = makeListsStyles(colors);
+  const drawn = useDrawnCount(items.length);
   if (items.length === 0) {
     return (
       <Card style={shared.card}>
@@ -39,7 +70,7 @@ export function ListItems({ items, actions }: { items: ListItem[]; actions: Item
       </Card>
     );
   }
-  return items.map((item) => <ItemCard key={item.id} item={item} actions={actions} />);
+  return items.slice(0, drawn).map((item) => <ItemCard key={item.id} item={item} actions={actions} />);
 }
 
 function ItemCard({ item, actions }: { item: ListItem; actions: ItemActions }) {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { insertCategories, isCatalogueEmpty, refreshCategoryProductCounts } from '../categories.ts';
 import { type Db, isUniqueViolation } from '../database.ts';
+import { dialectOf } from '../dialect.ts';
 import { insertPriceObservations, insertStorePrices } from '../prices.ts';
 import { insertProducts } from '../products.ts';
 import { generateSeedCatalogue, type SeedCatalogue } from './catalogue.ts';
@@ -66,8 +67,23 @@ export async function insertSeedCatalogue(db: Db, catalogue: SeedCatalogue, now 
     );
     await refreshCategoryProductCounts(trx);
   });
-  // Both databases plan the search queries from table statistics, which a bulk load leaves stale.
+  await settleAfterBulkLoad(db);
+}
+
+/**
+ * Both databases plan the search queries from table statistics, which a bulk load leaves stale. On
+ * PostgreSQL a VACUUM also empties the text indexes' lists of pending entries, which every search reads
+ * through until then; SQLite's text indexes are merged into one segment each.
+ */
+async function settleAfterBulkLoad(db: Db): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`VACUUM (ANALYZE) products, store_prices, price_observations, categories`.execute(db);
+    return;
+  }
   await sql`ANALYZE`.execute(db);
+  for (const table of ['products_fts', 'products_trigram']) {
+    await sql`INSERT INTO ${sql.table(table)}(${sql.ref(table)}) VALUES ('optimize')`.execute(db);
+  }
 }
 
 /** Loads the sample catalogue when the database holds neither categories nor products; null otherwise. */

@@ -1,0 +1,5 @@
+// The parts of the shell that a start does not draw, in one chunk of their own: chunks that shared modules
+// would put those in a common file that every start loads.
+export { BarcodeScannerModal } from '../catalogue/BarcodeScanner/BarcodeScannerModal';
+export { ProductCatalogView } from '../catalogue/ProductCatalogView/ProductCatalogView';
+export { ShoppingListsView } from '../lists/ShoppingListsView/ShoppingListsView';
