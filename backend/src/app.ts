@@ -21,8 +21,12 @@ import {
   SHUTTING_DOWN,
 } from './http/errorHandler.ts';
 import { registerFamilyRoutes } from './http/family.ts';
+import { registerFamilySpendingRoutes } from './http/familySpending.ts';
+import { registerHomeRequestRoutes } from './http/homeRequests.ts';
 import { registerImageRoutes } from './http/images.ts';
+import { registerListChainTotalsRoutes } from './http/listChainTotals.ts';
 import { registerListRoutes } from './http/lists.ts';
+import { registerOpenProductDataRoutes } from './http/openProductData.ts';
 import { CORS_HEADERS, CORS_METHODS, originAllowed, requestHosts } from './http/origins.ts';
 import { registerProductRoutes } from './http/products.ts';
 import { validatorCompiler } from './http/validation.ts';
@@ -166,10 +170,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   };
   registerAuthRoutes(app, context);
   registerFamilyRoutes(app, context);
+  registerFamilySpendingRoutes(app, context);
   registerAppRoutes(app, context);
   registerListRoutes(app, context);
+  registerListChainTotalsRoutes(app, context);
   registerCartRoutes(app, context);
+  registerHomeRequestRoutes(app, context);
   registerProductRoutes(app, context);
+  registerOpenProductDataRoutes(app, context);
   registerDeviceCatalogueRoutes(app, context);
   registerCategoryRoutes(app, context);
   registerImageRoutes(app, context);

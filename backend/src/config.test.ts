@@ -148,3 +148,20 @@ describe('loadConfig: catalogue', () => {
     expect(() => loadConfig({ [key]: value })).toThrow(`Configuração inválida: ${key}`);
   });
 });
+
+describe('loadConfig: open product database', () => {
+  it('is off by default and reads its address without the slash at the end', () => {
+    expect(loadConfig({}).openProductDb).toEqual({ url: null, timeoutMs: 2500 });
+    expect(
+      loadConfig({ OPEN_PRODUCT_DB_URL: 'https://produtos.exemplo.org/', OPEN_PRODUCT_DB_TIMEOUT_MS: '800' })
+        .openProductDb,
+    ).toEqual({ url: 'https://produtos.exemplo.org', timeoutMs: 800 });
+  });
+
+  it.each([
+    ['OPEN_PRODUCT_DB_URL', 'ftp://produtos.exemplo.org'],
+    ['OPEN_PRODUCT_DB_TIMEOUT_MS', '0'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(`Configuração inválida: ${key}`);
+  });
+});

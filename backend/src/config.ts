@@ -71,6 +71,13 @@ export interface CatalogueConfig {
   publicUrl: string | null;
 }
 
+export interface OpenProductDbConfig {
+  /** Base address of an open product database (its `/api/v2/product/{ean}.json`); null: not asked. */
+  url: string | null;
+  /** Longest wait for its answer, and for a picture it names, in ms. */
+  timeoutMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -103,6 +110,7 @@ export interface Config {
   rateLimits: RateLimitConfig;
   catalogue: CatalogueConfig;
   realtime: RealtimeConfig;
+  openProductDb: OpenProductDbConfig;
 }
 
 const optionalText = z
@@ -170,6 +178,8 @@ const environmentSchema = z.object({
   PUBLIC_URL: optionalText.refine((url) => url === null || /^https?:\/\/[^/]/i.test(url)),
   REALTIME_MAX_PAYLOAD_KIB: integer(3072, 16, 64 * 1024),
   REALTIME_EVENTS_PER_SECOND: integer(30, 1, 10_000),
+  OPEN_PRODUCT_DB_URL: optionalText.refine((url) => url === null || /^https?:\/\/[^/]/i.test(url)),
+  OPEN_PRODUCT_DB_TIMEOUT_MS: integer(2500, 100, 30_000),
 });
 
 function absolutePath(path: string | undefined, fallback: string): string {
@@ -280,6 +290,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     realtime: {
       maxPayloadBytes: e.REALTIME_MAX_PAYLOAD_KIB * 1024,
       eventsPerSecond: e.REALTIME_EVENTS_PER_SECOND,
+    },
+    openProductDb: {
+      url: e.OPEN_PRODUCT_DB_URL?.replace(/\/+$/, '') ?? null,
+      timeoutMs: e.OPEN_PRODUCT_DB_TIMEOUT_MS,
     },
   };
 }

@@ -36,9 +36,11 @@ export const emergencyItemSchema = z.object({
   id: z.string(),
   name: z.string(),
   requestedBy: z.string(),
-  /** Shown as it arrives ("Agora mesmo"). */
+  /** Shown as it arrives ("Agora mesmo"); ISO 8601 for requests the server keeps. */
   requestedAt: z.string(),
   isFulfilled: z.boolean(),
+  /** The member who asked, for requests the server keeps. */
+  requestedById: z.string().optional(),
 });
 
 export type EmergencyItem = z.infer<typeof emergencyItemSchema>;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { CHAINS, canonicalChain } from './chains.ts';
 import { roundToCents } from './money.ts';
+import { PACKAGE_UNITS } from './openProductData.ts';
 import { MAX_PICTURE_TEXT_LENGTH } from './wire.ts';
 
 // The catalogue's records as the server answers them, and what devices send about products.
@@ -13,6 +14,8 @@ export const serverStorePriceSchema = z.object({
   price: z.number(),
   isBestPrice: z.boolean(),
   updatedAgo: z.string(),
+  /** When the price was last seen there, ISO 8601; absent from answers stored before it was sent. */
+  observedAt: z.string().optional(),
   /** Present only during a promotion. */
   promoPrice: z.number().optional(),
 });
@@ -155,6 +158,8 @@ const priceField = z
   .max(10000, { error: PRICE_RANGE })
   .transform(roundToCents);
 
+const PACKAGE_SIZE_RANGE = 'A quantidade da embalagem deve estar entre 0 e 100000.';
+
 /** Optional text: blanks around it go, and an empty text counts as none. */
 export const trimmedText = (max: number, tooLong: string) =>
   z
@@ -196,6 +201,8 @@ export const purchaseEventBodySchema = z.object({
   isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
   /** A PurchaseSource, taken as text. */
   sourceAction: trimmedText(50, 'Origem da compra inválida.'),
+  /** Euros per unit of the product the shopper swapped out for this one, at the same chain. */
+  replacedPrice: priceField.nullish(),
 });
 
 export type PurchaseEventBody = z.output<typeof purchaseEventBodySchema>;
@@ -224,6 +231,15 @@ export const newProductBodySchema = z.object({
     .trim()
     .transform((url) => url || null)
     .nullish(),
+  /** The package size, in `unit`s. */
+  packageQuantity: z
+    .number({ error: PACKAGE_SIZE_RANGE })
+    .gt(0, { error: PACKAGE_SIZE_RANGE })
+    .max(100000, { error: PACKAGE_SIZE_RANGE })
+    .nullish(),
+  unit: z.enum(PACKAGE_UNITS, { error: 'Unidade inválida.' }).nullish(),
+  /** A category's slug; one the catalogue lacks is left out. */
+  categorySlug: trimmedText(60, 'Categoria inválida.'),
 });
 
 export type NewProductBody = z.output<typeof newProductBodySchema>;

@@ -10,6 +10,8 @@ export const storePriceSchema = z.object({
   isBestPrice: z.boolean().optional(),
   isLastPaid: z.boolean().optional(),
   updatedAgo: z.string(),
+  /** When the price was last seen there, ISO 8601, when the server said. */
+  observedAt: z.string().optional(),
   promoPrice: z.number().optional(),
 });
 

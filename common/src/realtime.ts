@@ -15,6 +15,8 @@ export const REALTIME_EVENT = {
   cartCleared: 'cart_cleared',
   emergencyItemAdded: 'emergency_item_added',
   emergencyItemFulfilled: 'emergency_item_fulfilled',
+  /** A request from home was withdrawn by the family. */
+  emergencyItemWithdrawn: 'emergency_item_withdrawn',
   listItemToggled: 'list_item_toggled',
   /** Any change of an item; `item` is its whole record as the sender now holds it. */
   listItemUpdated: 'list_item_updated',
@@ -54,6 +56,7 @@ export const RELAYED_EVENTS = {
     z.looseObject({ id }),
   ]),
   [E.emergencyItemFulfilled]: z.looseObject({ itemId: id }),
+  [E.emergencyItemWithdrawn]: z.looseObject({ itemId: id }),
   // Newer devices send the list and the whole item along; they go through as sent.
   [E.listItemToggled]: z.looseObject({ itemId: id, isChecked: z.boolean() }),
   [E.listItemUpdated]: z.looseObject({ listId: id, item: z.looseObject({ id }) }),

@@ -1,13 +1,11 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import type { TestBackend } from '@tarvu/backend/test-support';
+import { expect, type Page, test } from '@playwright/test';
 import { listsAnswerSchema } from '@tarvu/common';
 import {
   cataloguedProduct,
   continenteList,
-  joinFamily,
+  familyOfTwo,
   openPhone,
-  registerAccount,
-  startCatalogueBackend,
+  shareCatalogueBackend,
   waitingChanges,
 } from './support';
 
@@ -20,34 +18,15 @@ const COLA = '5449000000996';
 // Continente's own brand of the same milk: only the starter set brings it onto the phone.
 const CONTINENTE_MILK = '5601004100076';
 
-let backend: TestBackend;
-const contexts: BrowserContext[] = [];
-
-test.beforeAll(async () => {
-  backend = await startCatalogueBackend();
-});
-
-test.afterEach(async () => {
-  // After the screenshot of a failure, which is taken of every open page as the test function ends.
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-test.afterAll(async () => {
-  await backend.close();
-});
+const backend = shareCatalogueBackend();
+const { contexts } = backend;
 
 test('without signal the shop still searches, scans and swaps from the phone’s catalogue, and the family gets the changes once it is back', async ({
   browser,
   request,
 }) => {
   test.setTimeout(120_000);
-  const ana = await registerAccount(request, 'Ana Costa', backend.url);
-  const bruno = await joinFamily(
-    request,
-    backend.url,
-    await registerAccount(request, 'Bruno Lopes', backend.url),
-    ana,
-  );
+  const [ana, bruno] = await familyOfTwo(request, backend.url);
   const catalogued = (ean: string) => cataloguedProduct(request, backend.url, ean);
   const milk = await catalogued(MILK);
   const coffee = await catalogued(COFFEE);

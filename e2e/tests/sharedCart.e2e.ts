@@ -1,15 +1,13 @@
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import type { TestBackend } from '@tarvu/backend/test-support';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { productSearchAnswerSchema, type ServerProduct } from '@tarvu/common';
 import Database from 'better-sqlite3';
 import {
   cataloguedProduct,
   continenteList,
-  joinFamily,
+  familyOfTwo,
   openPhone,
-  registerAccount,
-  startCatalogueBackend,
+  shareCatalogueBackend,
   waitingChanges,
 } from './support';
 
@@ -24,26 +22,15 @@ const CONTINENTE_COLA = 'Refrigerante Cola Continente Lata 330 ml';
 // The backend's SQLite file inside its data folder.
 const SQLITE_FILE = 'tarvu-compras.sqlite';
 
-let backend: TestBackend;
-const contexts: BrowserContext[] = [];
-
-test.beforeAll(async () => {
-  backend = await startCatalogueBackend();
-});
-
-test.afterEach(async () => {
-  // After the screenshot of a failure, which is taken of every open page as the test function ends.
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-test.afterAll(async () => {
-  await backend.close();
-});
-
-type Request = Parameters<typeof registerAccount>[0];
+const backend = shareCatalogueBackend();
+const { contexts } = backend;
 
 /** The shop's own brand of a sample product line, found as the products tab finds it. */
-async function ownBrandOf(request: Request, product: ServerProduct, chain: string): Promise<ServerProduct> {
+async function ownBrandOf(
+  request: APIRequestContext,
+  product: ServerProduct,
+  chain: string,
+): Promise<ServerProduct> {
   const line = product.name
     .replace(product.brand ?? '', '')
     .replace(/\s+/g, ' ')
@@ -63,13 +50,7 @@ test('what the shopper does at the shelf reaches the member at home, survives re
   request,
 }) => {
   test.setTimeout(180_000);
-  const ana = await registerAccount(request, 'Ana Costa', backend.url);
-  const bruno = await joinFamily(
-    request,
-    backend.url,
-    await registerAccount(request, 'Bruno Lopes', backend.url),
-    ana,
-  );
+  const [ana, bruno] = await familyOfTwo(request, backend.url);
   const catalogued = (ean: string) => cataloguedProduct(request, backend.url, ean);
   const milk = await catalogued(MILK);
   const coffee = await catalogued(COFFEE);

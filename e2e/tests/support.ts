@@ -5,6 +5,7 @@ import {
   type BrowserContext,
   expect,
   type Page,
+  test,
 } from '@playwright/test';
 import { loadConfig } from '@tarvu/backend/config';
 import { startTestBackend, type TestBackend } from '@tarvu/backend/test-support';
@@ -48,6 +49,42 @@ export function startCatalogueBackend(): Promise<TestBackend> {
   });
 }
 
+/** The backend a file's tests share, and the phones (browser contexts) a test opens, closed after it. */
+export interface SharedBackend {
+  readonly url: string;
+  readonly config: TestBackend['config'];
+  readonly contexts: BrowserContext[];
+}
+
+/** Starts a backend with the sample catalogue before the file's tests and stops it after them. */
+export function shareCatalogueBackend(): SharedBackend {
+  let started: TestBackend | undefined;
+  const contexts: BrowserContext[] = [];
+  const current = () => {
+    if (!started) throw new Error('O backend dos testes ainda não arrancou.');
+    return started;
+  };
+  test.beforeAll(async () => {
+    started = await startCatalogueBackend();
+  });
+  test.afterEach(async () => {
+    // After the screenshot of a failure, which is taken of every open page as the test function ends.
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  test.afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get config() {
+      return current().config;
+    },
+    contexts,
+  };
+}
+
 export interface Account {
   email: string;
   password: string;
@@ -88,6 +125,18 @@ export async function joinFamily(
   expect(answer.status()).toBe(200);
   const { family, token } = familyAnswerSchema.parse(await answer.json());
   return { ...joiner, family, token: token ?? joiner.token };
+}
+
+/** Ana's new family with Bruno in it, each signed in. */
+export async function familyOfTwo(request: APIRequestContext, baseUrl: string): Promise<[Account, Account]> {
+  const ana = await registerAccount(request, 'Ana Costa', baseUrl);
+  const bruno = await joinFamily(
+    request,
+    baseUrl,
+    await registerAccount(request, 'Bruno Lopes', baseUrl),
+    ana,
+  );
+  return [ana, bruno];
 }
 
 /** A catalogue product as the service gives it for its code. */

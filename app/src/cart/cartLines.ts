@@ -92,6 +92,7 @@ export function receivedRequest(payload: Fields, id: string): EmergencyItem {
     requestedBy: textOf(payload.requestedBy) ?? 'Familiar',
     requestedAt: textOf(payload.requestedAt) ?? 'Agora mesmo',
     isFulfilled: booleanOf(payload.isFulfilled) ?? false,
+    ...(textOf(payload.requestedById) ? { requestedById: textOf(payload.requestedById) } : {}),
   };
 }
 

@@ -1,4 +1,4 @@
-import { type CartItem, type EmergencyItem, isoNow } from '@tarvu/common';
+import { type CartItem, type EmergencyItem, isoNow, newDeviceId, type Product } from '@tarvu/common';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FamilyChannel } from '../collaborators/familyChannel';
 import { persistOnChange, type StoreStorage } from '../collaborators/persistOnChange';
@@ -6,6 +6,7 @@ import { type SessionView, sessionFamilyId } from '../collaborators/session';
 import { booleanOf, idOf, isFields, numberOf, textOf } from '../server/answerFields';
 import type { CartEndpoints } from '../server/cartEndpoints';
 import { isGoneRefusal } from '../server/changes';
+import type { HomeRequestEndpoints } from '../server/homeRequestEndpoints';
 import type { SyncQueueService } from '../server/syncQueueService';
 import type { WebSocketService } from '../server/webSocketService';
 import { readSavedArray } from '../storage/readSavedArray';
@@ -17,11 +18,18 @@ import {
   lineFields,
   mergedLines,
   receivedLine,
-  receivedRequest,
   removedBy,
   withLineFields,
 } from './cartLines';
 import { lineTotal } from './cartRows';
+import { followHomeRequests, keptRequestItem, mergedRequests, waitingRequests } from './homeRequests';
+import {
+  keptSwaps,
+  REPLACED_PRICES_STORAGE_KEY,
+  type ReplacedPrices,
+  readReplacedPrices,
+  withSwap,
+} from './swapPrices';
 
 export const CART_STORAGE_KEY = '@tarvu_compras_cart_items_v1';
 
@@ -41,6 +49,8 @@ export interface CartState {
   items: CartItem[];
   /** Requests from home, newest first; fulfilled ones stay. */
   emergencyItems: EmergencyItem[];
+  /** What swapped-out products cost, by the key of the product chosen instead (see `swapKeyOf`). */
+  replacedPrices: ReplacedPrices;
   loadActiveSession(familyId?: string): Promise<void>;
   setPersona(persona: Persona): void;
   toggleOnlineStatus(): void;
@@ -50,6 +60,12 @@ export interface CartState {
   updateItemPrice(lineId: string, unitPrice: number, broadcast?: boolean, priceSource?: string): void;
   removeItem(lineId: string, broadcast?: boolean): void;
   fulfillEmergencyItem(requestId: string, broadcast?: boolean): void;
+  /** `target` was swapped for `chosen` while `price` was what the target cost here, per unit. */
+  rememberSwap(target: Product, chosen: Product, price: number): void;
+  /** "Pedir ao mercado": a request from this device, kept by the server for the family. */
+  requestFromHome(name: string): void;
+  /** "Retirar pedido". */
+  withdrawEmergencyItem(requestId: string, broadcast?: boolean): void;
   /** `clearedAt`: when another phone cleared it, for a clear received from it. */
   clearCart(broadcast?: boolean, clearedAt?: string): void;
   dismissSyncNotice(): void;
@@ -60,7 +76,10 @@ export interface CartState {
 export type CartStore = StoreApi<CartState>;
 
 export interface CartStoreDeps {
-  api: { cart: Pick<CartEndpoints, 'getActiveCartSession'> };
+  api: {
+    cart: Pick<CartEndpoints, 'getActiveCartSession'>;
+    homeRequests: Pick<HomeRequestEndpoints, 'getHomeRequests'>;
+  };
   channel: FamilyChannel & Pick<WebSocketService, 'setConnected' | 'updateUserInfo'>;
   storage: StoreStorage;
   syncQueue: Pick<
@@ -95,6 +114,10 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
       if ((ean === undefined || removedEan === ean) && removedAt <= at) removed.delete(removedEan);
     }
   };
+
+  // Requests the server has (or had): one it no longer lists is gone. Others were only heard from devices.
+  const keptRequests = new Set<string>();
+  const isKept = (id: string) => keptRequests.has(id);
 
   const store = createStore<CartState>()((set, get) => {
     /**
@@ -132,13 +155,24 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
       pendingSyncCount: syncQueue.getPendingCount(),
       syncNotice: null,
       items: readSavedArray<CartItem>(storage, CART_STORAGE_KEY),
-      emergencyItems: [],
+      emergencyItems: waitingRequests(syncQueue.pending()),
+      replacedPrices: readReplacedPrices(storage),
 
       loadActiveSession: async (familyId) => {
         try {
           const wanted = familyId || sessionFamilyId(session());
           if (!wanted) return;
-          const found = await api.cart.getActiveCartSession(wanted);
+          const [found, requests] = await Promise.all([
+            api.cart.getActiveCartSession(wanted),
+            api.homeRequests.getHomeRequests(wanted),
+          ]);
+          if (requests) {
+            for (const request of requests) keptRequests.add(request.id);
+            const listed = requests.map(keptRequestItem);
+            set((state) => ({
+              emergencyItems: mergedRequests(listed, state.emergencyItems, syncQueue.pending(), isKept),
+            }));
+          }
           if (!found?.id) return;
           const loaded = fromSession({ ...found, id: found.id });
           const { items } = get();
@@ -198,12 +232,45 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
       },
 
       fulfillEmergencyItem: (requestId, broadcast = true) => {
+        const open = get().emergencyItems.some((request) => request.id === requestId && !request.isFulfilled);
         set((state) => ({
           emergencyItems: state.emergencyItems.map((request) =>
             request.id === requestId ? { ...request, isFulfilled: true } : request,
           ),
         }));
-        if (broadcast) channel.emit('emergency_item_fulfilled', { itemId: requestId });
+        if (!broadcast) return;
+        const madeHere = waitingRequests(syncQueue.pending()).some((request) => request.id === requestId);
+        // The server tells the family of what it keeps; a request heard only from a device is told directly.
+        if (isKept(requestId) || madeHere) {
+          if (open) syncQueue.send({ kind: 'request_fulfil', requestId });
+        } else channel.emit('emergency_item_fulfilled', { itemId: requestId });
+      },
+
+      rememberSwap: (target, chosen, price) =>
+        set((state) => ({ replacedPrices: withSwap(state.replacedPrices, target, chosen, price) })),
+
+      requestFromHome: (name) => {
+        const wanted = name.trim();
+        if (!wanted) return;
+        const { user } = session();
+        const request: EmergencyItem = {
+          id: newDeviceId(),
+          name: wanted,
+          requestedBy: user?.name || 'Você',
+          requestedAt: isoNow(),
+          isFulfilled: false,
+          ...(user?.id ? { requestedById: user.id } : {}),
+        };
+        set((state) => ({ emergencyItems: [request, ...state.emergencyItems] }));
+        syncQueue.send({ kind: 'request_create', request });
+      },
+
+      withdrawEmergencyItem: (requestId, broadcast = true) => {
+        const held = get().emergencyItems.some((request) => request.id === requestId);
+        set((state) => ({
+          emergencyItems: state.emergencyItems.filter((request) => request.id !== requestId),
+        }));
+        if (broadcast && held) syncQueue.send({ kind: 'request_withdraw', requestId });
       },
 
       clearCart: (broadcast = true, clearedAt) => {
@@ -217,7 +284,12 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
           get().items.filter((line) => !kept.includes(line)),
           clearedAt,
         );
-        set({ items: kept, emergencyItems: [] });
+        // Open requests stay: the server keeps them until they are met or withdrawn.
+        set((state) => ({
+          items: kept,
+          emergencyItems: state.emergencyItems.filter((r) => !r.isFulfilled),
+          replacedPrices: keptSwaps(state.replacedPrices, kept),
+        }));
         if (broadcast) syncQueue.send({ kind: 'cart_clear' });
       },
 
@@ -231,6 +303,11 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
     storage,
     key: CART_STORAGE_KEY,
     warning: '[CartStore] Falha ao persistir carrinho no storage:',
+  });
+  persistOnChange(store, (state) => state.replacedPrices, {
+    storage,
+    key: REPLACED_PRICES_STORAGE_KEY,
+    warning: '[CartStore] Falha ao persistir trocas no storage:',
   });
 
   syncQueue.onCountChange((count) => store.setState({ pendingSyncCount: count }));
@@ -342,20 +419,16 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
   channel.on('cart_cleared', (payload) => store.getState().clearCart(false, textOf(payload.changedAt)));
   // Another phone's changes did not all reach this one: the cart is read again, as the lists are.
   channel.on('family_lists_updated', () => void store.getState().loadActiveSession());
-  channel.on('emergency_item_added', (payload) => {
-    const id = idOf(payload.id);
-    if (!id) return;
-    const request = receivedRequest(payload, id);
-    console.log('[Store Sync] Novo item de emergência recebido:', request.name);
-    store.setState((state) =>
-      state.emergencyItems.some((held) => held.id === id)
-        ? state
-        : { emergencyItems: [request, ...state.emergencyItems] },
-    );
-  });
-  channel.on('emergency_item_fulfilled', (payload) => {
-    const itemId = idOf(payload.itemId);
-    if (itemId) store.getState().fulfillEmergencyItem(itemId, false);
+  followHomeRequests({
+    channel,
+    syncQueue,
+    kept: keptRequests,
+    requests: {
+      held: () => store.getState().emergencyItems,
+      set: (change) => store.setState((state) => ({ emergencyItems: change(state.emergencyItems) })),
+      fulfil: (requestId) => store.getState().fulfillEmergencyItem(requestId, false),
+      withdraw: (requestId) => store.getState().withdrawEmergencyItem(requestId, false),
+    },
   });
 
   return store;

@@ -117,6 +117,10 @@ export function layAnswersIn(
       case 'list_delete':
         channel.announce('list_deleted', { listId: change.listId });
         return;
+      case 'list_target_chain':
+        // The other devices read the lists again and take the server's chain.
+        channel.announce('family_lists_updated', {});
+        return;
       case 'item_create': {
         const item = layAnsweredItem(change, body);
         if (item) channel.announce('list_item_added', { listId: change.listId, item });

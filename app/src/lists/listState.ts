@@ -29,6 +29,8 @@ export interface ListState {
   deleteList(listId: string, broadcast?: boolean): void;
   setActiveListId(id: string): void;
   setCartListId(id: string): void;
+  /** "Fazer esta lista no {chain}": the chain the family means to buy the list at. */
+  setListTargetChain(listId: string, targetStoreChain: string): void;
   addItemToList(
     listId: string,
     product: Product,

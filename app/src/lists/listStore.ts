@@ -122,6 +122,13 @@ export function createListStore(deps: ListStoreDeps): ListStore {
 
       setCartListId: (id) => set({ cartListId: id }),
 
+      setListTargetChain: (listId, targetStoreChain) => {
+        const { lists } = get();
+        if (!lists.some((list) => list.id === listId)) return;
+        set({ lists: lists.map((list) => (list.id === listId ? { ...list, targetStoreChain } : list)) });
+        syncQueue.send({ kind: 'list_target_chain', listId, targetStoreChain });
+      },
+
       addItemToList: async (listId, product, quantity = 1, _broadcast = true, status = 'pending') => {
         const list = get().lists.find((candidate) => candidate.id === listId);
         if (!list) return;

@@ -25,8 +25,11 @@ import {
 import { defaultServerUrl } from '../platform/serverAddress';
 import { isFields } from './answerFields';
 import { CartEndpoints } from './cartEndpoints';
+import { ChainTotalsEndpoints } from './chainTotalsEndpoints';
+import { HomeRequestEndpoints } from './homeRequestEndpoints';
 import { ListEndpoints } from './listEndpoints';
 import { LocalDatabaseService } from './localDatabase';
+import { OpenProductEndpoints } from './openProductEndpoints';
 import { type OfflineCatalogue, ProductEndpoints } from './productEndpoints';
 import {
   type FetchFunction,
@@ -36,6 +39,7 @@ import {
   send,
   withValuesOnly,
 } from './serverRequest';
+import { SpendingEndpoints } from './spendingEndpoints';
 
 export type { InviteAnswer } from '@tarvu/common';
 export type { ActiveCartSession, CartItemUpload, ServerCartItem } from './cartEndpoints';
@@ -98,6 +102,10 @@ export class ApiClient {
   readonly products: ProductEndpoints;
   readonly lists: ListEndpoints;
   readonly cart: CartEndpoints;
+  readonly spending: SpendingEndpoints;
+  readonly openData: OpenProductEndpoints;
+  readonly chainTotals: ChainTotalsEndpoints;
+  readonly homeRequests: HomeRequestEndpoints;
 
   constructor(
     readonly baseUrl: string,
@@ -111,6 +119,10 @@ export class ApiClient {
     this.products = new ProductEndpoints(requests, catalogue);
     this.lists = new ListEndpoints(requests);
     this.cart = new CartEndpoints(requests);
+    this.spending = new SpendingEndpoints(requests);
+    this.openData = new OpenProductEndpoints(requests);
+    this.chainTotals = new ChainTotalsEndpoints(requests);
+    this.homeRequests = new HomeRequestEndpoints(requests);
   }
 
   setAuthToken(token: string | null): void {

@@ -1,4 +1,6 @@
 import type { CartEndpoints } from './cartEndpoints';
+import type { ChainTotalsEndpoints } from './chainTotalsEndpoints';
+import type { HomeRequestEndpoints } from './homeRequestEndpoints';
 import type { ListEndpoints } from './listEndpoints';
 import type { ProductEndpoints } from './productEndpoints';
 import type { Outcome } from './serverRequest';
@@ -15,6 +17,8 @@ export interface ChangeSenderDeps {
       'getActiveCartSession' | 'addCartItem' | 'updateCartItem' | 'removeCartItem' | 'clearCart'
     >;
     products: Pick<ProductEndpoints, 'recordProductShelfPrice' | 'recordPurchaseEvent' | 'createProduct'>;
+    homeRequests: Pick<HomeRequestEndpoints, 'sendHomeRequest' | 'fulfilHomeRequest' | 'withdrawHomeRequest'>;
+    chainTotals: Pick<ChainTotalsEndpoints, 'sendTargetChain'>;
   };
   /** The session's family; without one, nothing can be sent yet. */
   familyId: () => string | undefined;
@@ -51,6 +55,8 @@ export function createChangeSender({ api, familyId, cartSession }: ChangeSenderD
       }
       case 'list_delete':
         return api.lists.deleteList(change.listId, id);
+      case 'list_target_chain':
+        return api.chainTotals.sendTargetChain(change.listId, change.targetStoreChain, id);
       case 'item_create':
         return api.lists.sendNewItem(change.listId, change.itemId, change.fields, at, id);
       case 'item_update':
@@ -100,6 +106,16 @@ export function createChangeSender({ api, familyId, cartSession }: ChangeSenderD
         );
       case 'product_create':
         return api.products.createProduct(change.fields, id);
+      case 'request_create': {
+        const family = familyId();
+        if (!family) return UNDELIVERED;
+        const { id: requestId, name, requestedAt } = change.request;
+        return api.homeRequests.sendHomeRequest({ id: requestId, familyId: family, name, requestedAt }, id);
+      }
+      case 'request_fulfil':
+        return api.homeRequests.fulfilHomeRequest(change.requestId, id);
+      case 'request_withdraw':
+        return api.homeRequests.withdrawHomeRequest(change.requestId, id);
     }
   };
 }

@@ -1,4 +1,4 @@
-import type { CartItem, ListItemStatus } from '@tarvu/common';
+import type { CartItem, EmergencyItem, ListItemStatus } from '@tarvu/common';
 import type { PurchaseEvent } from './productEndpoints';
 import type { NewProductFields } from './productRecords';
 
@@ -37,6 +37,7 @@ export interface LineFields {
 export type Change =
   | { kind: 'list_create'; listId: string; title: string; targetStoreChain: string }
   | { kind: 'list_delete'; listId: string }
+  | { kind: 'list_target_chain'; listId: string; targetStoreChain: string }
   | { kind: 'item_create'; listId: string; itemId: string; fields: ItemFields }
   | { kind: 'item_update'; listId: string; itemId: string; fields: ItemFields }
   | { kind: 'item_delete'; listId: string; itemId: string }
@@ -45,6 +46,10 @@ export type Change =
   | { kind: 'line_update'; lineId: string; ean: string; fields: LineFields }
   | { kind: 'line_delete'; lineId: string; ean: string }
   | { kind: 'cart_clear' }
+  /** A request from home, under the device's own id for it; kept whole so a restart shows it. */
+  | { kind: 'request_create'; request: EmergencyItem }
+  | { kind: 'request_fulfil'; requestId: string }
+  | { kind: 'request_withdraw'; requestId: string }
   | { kind: 'purchase'; event: PurchaseEvent }
   | { kind: 'shelf_price'; productId: string; storeChain: string; price: number; isPromo: boolean }
   | { kind: 'product_create'; fields: NewProductFields };
@@ -56,6 +61,7 @@ export type ChangeKind = Change['kind'];
  * removal wins, so the change is dropped without a notice.
  */
 export function isGoneRefusal(change: Change, status: number): boolean {
-  const makesRecord = change.kind === 'list_create' || change.kind === 'product_create';
+  const makesRecord =
+    change.kind === 'list_create' || change.kind === 'product_create' || change.kind === 'request_create';
   return !makesRecord && (status === 404 || status === 410);
 }

@@ -73,6 +73,8 @@ export interface PurchaseEvent {
   unit?: string;
   isPromo?: boolean;
   sourceAction: PurchaseSource;
+  /** Euros per unit of the product swapped out for this one at the same chain. */
+  replacedPrice?: number;
 }
 
 /** A trend the server names otherwise is read as stable. */
@@ -233,7 +235,7 @@ export class ProductEndpoints {
 
   /** A product registered from the form; the taken answer is read by `fromRegisteredProduct`. */
   createProduct(fields: NewProductFields, changeId?: string): Promise<Outcome> {
-    const { name, storeChain, brand, ean, price, imageUrl } = fields;
+    const { name, storeChain, brand, ean, price, imageUrl, packageQuantity, unit, categorySlug } = fields;
     return this.requests.attempt({
       method: 'POST',
       path: '/api/products',
@@ -242,7 +244,7 @@ export class ProductEndpoints {
       body: {
         name,
         storeChain: storeChain || DEFAULT_CHAIN,
-        ...withValuesOnly({ brand, ean, price, imageUrl }),
+        ...withValuesOnly({ brand, ean, price, imageUrl, packageQuantity, unit, categorySlug }),
       } satisfies SchemaInput<typeof newProductBodySchema>,
     });
   }

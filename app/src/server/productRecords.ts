@@ -7,6 +7,7 @@ import {
   fallbackStorePrices,
   getBrandExclusiveChain,
   inferEquivalentGroup,
+  type PackageUnit,
   type Product,
   type ServerProduct,
   type ServerStorePrice,
@@ -71,6 +72,7 @@ export function readPriceRows(value: unknown, reading: PriceRowReading): StorePr
     const isBestPrice = booleanOf(row.isBestPrice);
     const isLastPaid = reading.lastPaidFromBest ? isBestPrice : booleanOf(row.isLastPaid);
     const promoPrice = numberOf(row.promoPrice);
+    const observedAt = textOf(row.observedAt);
     return [
       {
         storeName: textOf(row.storeName) ?? chain,
@@ -80,6 +82,7 @@ export function readPriceRows(value: unknown, reading: PriceRowReading): StorePr
         ...(isLastPaid === undefined ? {} : { isLastPaid }),
         updatedAgo: textOf(row.updatedAgo) ?? reading.updatedAgo,
         ...(promoPrice === undefined ? {} : { promoPrice }),
+        ...(observedAt === undefined ? {} : { observedAt }),
       },
     ];
   });
@@ -215,6 +218,10 @@ export interface NewProductFields {
   price?: number;
   /** A picture address, or an inline JPEG picture ("data:image/jpeg;base64,..."). */
   imageUrl?: string;
+  /** The package size, in `unit`s. */
+  packageQuantity?: number;
+  unit?: PackageUnit;
+  categorySlug?: string;
 }
 
 /** The product registered from the form's `fields`; an answer that names no product is unreadable. */

@@ -10,6 +10,7 @@ import { type ThemeColors, themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
 import { FONT_SIZE, SPACING } from '../ui/tokens';
 import { PictureField } from './newProductForm/PictureField';
+import { SuggestedDetails, SuggestionNotice } from './newProductForm/SuggestedDetails';
 import { useFocusWhenShown } from './newProductForm/useFocusWhenShown';
 import { useNewProductForm } from './newProductForm/useNewProductForm';
 
@@ -87,6 +88,7 @@ export function CreateProductModal({
           Se informar um código EAN cadastrado no Open Food Facts, a validação é imediata com foto oficial!
         </Text>
       </View>
+      {form.isSuggested ? <SuggestionNotice /> : null}
 
       <ScrollView
         style={styles.form}
@@ -112,6 +114,7 @@ export function CreateProductModal({
           {textField('ean', styles.half)}
         </View>
         {textField('price')}
+        {form.isSuggested ? <SuggestedDetails details={form.details} onChange={form.setDetails} /> : null}
 
         <FieldLabel text="Supermercado Onde Encontrou" size="sm" />
         <View style={styles.chains} role="radiogroup">
@@ -129,6 +132,7 @@ export function CreateProductModal({
           picture={form.picture}
           isBusy={form.isPictureBusy}
           isLinkFieldShown={form.isLinkFieldShown}
+          isSuggested={form.isPictureSuggested}
           onTakePhoto={() => void form.takePhoto()}
           onPickFromGallery={() => void form.pickFromGallery()}
           onChangePicture={form.setPicture}

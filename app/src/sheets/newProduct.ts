@@ -2,6 +2,7 @@ import {
   FALLBACK_REFERENCE_PRICE,
   madeUpEan,
   newDeviceId,
+  type PackageUnit,
   type Product,
   type RandomFraction,
   readTypedPrice,
@@ -27,11 +28,15 @@ export function readFormPrice(text: string): number | undefined {
 }
 
 /** The registration request: the trimmed texts, each optional one left out when empty. */
-export function newProductFields(form: NewProductForm): NewProductFields {
+export function newProductFields(
+  form: NewProductForm,
+  details: ProductDetails = NO_DETAILS,
+): NewProductFields {
   const brand = form.brand.trim();
   const ean = form.ean.trim();
   const price = readFormPrice(form.price);
   const imageUrl = form.picture.trim();
+  const size = packageSize(details);
   return {
     name: form.name.trim(),
     ...(brand ? { brand } : {}),
@@ -39,6 +44,8 @@ export function newProductFields(form: NewProductForm): NewProductFields {
     ...(price !== undefined ? { price } : {}),
     storeChain: form.storeChain,
     ...(imageUrl ? { imageUrl } : {}),
+    ...(size ? { packageQuantity: size.quantity, unit: size.unit } : {}),
+    ...(details.category ? { categorySlug: details.category.slug } : {}),
   };
 }
 
@@ -64,5 +71,33 @@ export function productBuiltOnDevice(
     lastPaidDate: 'Hoje',
     imageUrl: fields.imageUrl ?? placeholderImageUrl,
     storePrices: [{ storeName: chain, chain, price, isLastPaid: true, updatedAgo: 'Hoje' }],
+  };
+}
+
+/** The package size and category the form holds once an open database suggested them; "" and null: none. */
+export interface ProductDetails {
+  quantity: string;
+  unit: PackageUnit | '';
+  category: { slug: string; name: string } | null;
+}
+
+export const NO_DETAILS: ProductDetails = { quantity: '', unit: '', category: null };
+
+function packageSize(details: ProductDetails): { quantity: number; unit: PackageUnit } | null {
+  const quantity = readTypedPrice(details.quantity.trim());
+  return quantity !== null && quantity > 0 ? { quantity, unit: details.unit || 'un' } : null;
+}
+
+/**
+ * The product handed back, with the form's package size and category laid over it: what the user confirmed,
+ * also when the server could not take the registration. A size needs a number above 0; without a unit it
+ * counts units.
+ */
+export function withProductDetails(product: Product, details: ProductDetails): Product {
+  const size = packageSize(details);
+  return {
+    ...product,
+    ...(size ?? {}),
+    ...(details.category ? { category: details.category.name, categorySlug: details.category.slug } : {}),
   };
 }

@@ -26,6 +26,7 @@ interface Ids {
   sessionId: string;
   lineId: string;
   memberId: string;
+  requestId: string;
 }
 
 interface Attempt {
@@ -54,6 +55,11 @@ const familyRoutes: Record<string, (ids: Ids) => Attempt> = {
     },
   }),
   'DELETE /api/lists/:': (ids) => ({ url: `/api/lists/${ids.listId}` }),
+  'GET /api/lists/:/chain-totals': (ids) => ({ url: `/api/lists/${ids.listId}/chain-totals` }),
+  'PATCH /api/lists/:/target-chain': (ids) => ({
+    url: `/api/lists/${ids.listId}/target-chain`,
+    body: { targetStoreChain: 'Aldi' },
+  }),
   'POST /api/lists/:/items': (ids) => ({
     url: `/api/lists/${ids.listId}/items`,
     body: { customName: 'Intrusão' },
@@ -80,6 +86,13 @@ const familyRoutes: Record<string, (ids: Ids) => Attempt> = {
   'PATCH /api/cart/items/:': (ids) => ({ url: `/api/cart/items/${ids.lineId}`, body: { quantity: 99 } }),
   'DELETE /api/cart/items/:': (ids) => ({ url: `/api/cart/items/${ids.lineId}` }),
   'POST /api/cart/:/clear': (ids) => ({ url: `/api/cart/${ids.sessionId}/clear`, body: {} }),
+  'GET /api/cart/requests': (ids) => ({ url: `/api/cart/requests?familyId=${ids.familyId}` }),
+  'POST /api/cart/requests': (ids) => ({
+    url: '/api/cart/requests',
+    body: { id: 'intruso', familyId: ids.familyId, name: 'Intrusão' },
+  }),
+  'POST /api/cart/requests/:/fulfil': (ids) => ({ url: `/api/cart/requests/${ids.requestId}/fulfil` }),
+  'DELETE /api/cart/requests/:': (ids) => ({ url: `/api/cart/requests/${ids.requestId}` }),
   'DELETE /api/family/members/:': (ids) => ({ url: `/api/family/members/${ids.memberId}` }),
 };
 
@@ -89,6 +102,7 @@ const ownRoutes: Record<string, (ids: Ids) => Attempt> = {
   'GET /api/products/device-catalogue': () => ({ url: '/api/products/device-catalogue' }),
   'GET /api/family/members': () => ({ url: '/api/family/members' }),
   'GET /api/family/code': () => ({ url: '/api/family/code' }),
+  'GET /api/family/spending': () => ({ url: '/api/family/spending' }),
   'POST /api/family/code': () => ({ url: '/api/family/code' }),
   'POST /api/family/invite-email': () => ({
     url: '/api/family/invite-email',
@@ -112,6 +126,7 @@ const publicRoutes = [
 const catalogueRoutes = [
   'GET /api/products/search',
   'GET /api/products/ean/:',
+  'GET /api/products/open-data/:',
   'GET /api/products/:/equivalents',
   'GET /api/products/:/prices',
   'POST /api/products/:/prices',
@@ -133,6 +148,7 @@ const unknownIds = (): Ids => ({
   sessionId: randomUUID(),
   lineId: randomUUID(),
   memberId: randomUUID(),
+  requestId: randomUUID(),
 });
 
 describe.each(TEST_DIALECTS)('family data is given and changed only for its members (%s)', (dialect) => {
@@ -152,7 +168,10 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
     const lists = await call(backend.url, 'GET', `/api/lists?familyId=${ana.family.id}`, { token });
     const cart = await call(backend.url, 'GET', `/api/cart/active?familyId=${ana.family.id}`, { token });
     const members = await call(backend.url, 'GET', '/api/family/members', { token });
-    return { lists: lists.body, cart: cart.body, members: members.body };
+    const requests = await call(backend.url, 'GET', `/api/cart/requests?familyId=${ana.family.id}`, {
+      token,
+    });
+    return { lists: lists.body, cart: cart.body, members: members.body, requests: requests.body };
   };
 
   const attempt = (route: string, token: string | undefined, names: Ids) => {
@@ -185,6 +204,11 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
     attackers.set('removed member', removed);
 
     const { list, item, session, line } = await createFamilyRecords(backend.url, ana, milk);
+    const request = await call(backend.url, 'POST', '/api/cart/requests', {
+      token: ana.token,
+      body: { id: 'pedido-ana', familyId: ana.family.id, name: 'Ovos' },
+    });
+    expect(request.status).toBe(200);
     ids = {
       familyId: ana.family.id,
       listId: list.body.id,
@@ -192,6 +216,7 @@ describe.each(TEST_DIALECTS)('family data is given and changed only for its memb
       sessionId: session.body.id,
       lineId: line.body.id,
       memberId: bruno.user.id,
+      requestId: 'pedido-ana',
     };
   });
   afterAll(() => backend.close());

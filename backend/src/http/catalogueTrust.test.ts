@@ -52,7 +52,14 @@ describe.each(TEST_DIALECTS)('what one family puts into the catalogue (%s)', (di
     });
     expect(product.registeredByFamily).toBe(true);
     expect(await pricesFor(product.id, ana)).toEqual([
-      { storeName: 'Lidl', chain: 'Lidl', price: 0.01, isBestPrice: true, updatedAgo: 'Hoje' },
+      {
+        storeName: 'Lidl',
+        chain: 'Lidl',
+        price: 0.01,
+        isBestPrice: true,
+        updatedAgo: 'Hoje',
+        observedAt: expect.any(String),
+      },
     ]);
     const observed = {
       storeName: 'Lidl',
@@ -60,6 +67,7 @@ describe.each(TEST_DIALECTS)('what one family puts into the catalogue (%s)', (di
       price: 0.01,
       isBestPrice: false,
       updatedAgo: 'Hoje',
+      observedAt: expect.any(String),
     };
     for (const viewer of [olga, undefined]) {
       expect(await pricesFor(product.id, viewer)).toEqual([observed]);

@@ -205,9 +205,10 @@ describe.each(TEST_DIALECTS)('GET /api/products/device-catalogue on %s', (dialec
 
     // Bruno keeps Arroz for Lidl, with Continente's price along.
     const rice = await inCatalogue(bruno, 'Arroz Agulha');
+    // The family's 1 € purchases at Continente are that chain's newest price.
     expect(rice?.storePrices.map((row) => [row.chain, row.price])).toEqual([
+      ['Continente', 1],
       ['Lidl', 1.1],
-      ['Continente', 1.2],
     ]);
     expect(rice).toEqual(await searched(bruno, 'Arroz Agulha'));
 

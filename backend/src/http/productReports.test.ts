@@ -26,7 +26,9 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
       })
     ).body.prices;
   const todayPoints = async (productId: string) => {
-    const answer = await call<PriceHistory>(backend.url, 'GET', `/api/products/${productId}/history`);
+    const answer = await call<PriceHistory>(backend.url, 'GET', `/api/products/${productId}/history`, {
+      token,
+    });
     return answer.body.history.filter((point) => point.date === TODAY());
   };
   const register = async (body: object) => {
@@ -59,7 +61,14 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
         price: 0.514,
       });
       expect(answer.status).toBe(201);
-      const lidl = { storeName: 'Lidl', chain: 'Lidl', price: 0.51, isBestPrice: true, updatedAgo: 'Hoje' };
+      const lidl = {
+        storeName: 'Lidl',
+        chain: 'Lidl',
+        price: 0.51,
+        isBestPrice: true,
+        updatedAgo: 'Hoje',
+        observedAt: expect.any(String),
+      };
       expect(answer.body.prices[0]).toEqual(lidl);
       expect(await getPrices(milkId)).toEqual(answer.body.prices);
       const points = await todayPoints(milkId);
@@ -84,6 +93,7 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
           isBestPrice: true,
           updatedAgo: 'Hoje',
           promoPrice: 0.99,
+          observedAt: expect.any(String),
         },
       ]);
       const db = openBackendDatabase(backend);
@@ -99,7 +109,14 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
       }
       await post(`/api/products/${product.id}/prices`, { storeChain: 'Auchan', price: 1.19 });
       expect(await getPrices(product.id)).toEqual([
-        { storeName: 'Auchan', chain: 'Auchan', price: 1.19, isBestPrice: true, updatedAgo: 'Hoje' },
+        {
+          storeName: 'Auchan',
+          chain: 'Auchan',
+          price: 1.19,
+          isBestPrice: true,
+          updatedAgo: 'Hoje',
+          observedAt: expect.any(String),
+        },
       ]);
     });
 
@@ -268,6 +285,19 @@ describe.each(TEST_DIALECTS)('catalogue reports on %s', (dialect) => {
         exclusiveChain: null,
         equivalentGroupId: 'leite:meio_gordo:1l',
       });
+    });
+
+    it('keeps the package size and a known category the form confirmed, and leaves out an unknown one', async () => {
+      const sized = await register({
+        name: 'Sumo de Laranja Teste',
+        packageQuantity: 1.5,
+        unit: 'l',
+        categorySlug: 'bebidas',
+      });
+      expect(sized).toMatchObject({ packageQuantity: 1.5, unit: 'l', categorySlug: 'bebidas' });
+      const unknown = await register({ name: 'Coisa Teste', categorySlug: 'nao-existe' });
+      expect(unknown).toMatchObject({ packageQuantity: 1, unit: 'un', categorySlug: null });
+      expect((await post('/api/products', { name: 'Sal', unit: 'palete' })).status).toBe(400);
     });
 
     it('gives a product without a code an in-store one, the same for a repeat from the family only', async () => {

@@ -16,7 +16,7 @@ import {
 } from '../testing/testDevice.ts';
 
 // Every test makes its own families, which takes more joins than one address may make by default.
-const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000 };
+const rateLimits = { ...loadConfig({}).rateLimits, joinPerAddress: 100_000, authPerAddress: 100_000 };
 
 const request = {
   id: 'pedido-1',
@@ -53,6 +53,7 @@ const relayCases: { event: string; sent: Record<string, unknown>; record?: objec
   { event: 'emergency_item_added', sent: { item: request }, record: request },
   { event: 'emergency_item_added', sent: { ...request } },
   { event: 'emergency_item_fulfilled', sent: { itemId: 'pedido-1' } },
+  { event: 'emergency_item_withdrawn', sent: { itemId: 'pedido-1' } },
   { event: 'list_item_toggled', sent: { itemId: 'item-a1', isChecked: true } },
   // Newer devices send the whole item along; older ones read only what they know.
   {

@@ -193,6 +193,15 @@ export function attachRealtimeGateway(
     io.to(familyRoom(familyId)).emit(REALTIME_EVENT.familyCodeChanged, { familyId });
   });
 
+  // Requests from home reach the whole room, the requesting device too (it may have restarted meanwhile).
+  services.homeRequests.onChange((change) => {
+    const room = io.to(familyRoom(change.familyId));
+    if (change.kind === 'added') room.emit(REALTIME_EVENT.emergencyItemAdded, change.request);
+    else if (change.kind === 'fulfilled')
+      room.emit(REALTIME_EVENT.emergencyItemFulfilled, { itemId: change.requestId });
+    else room.emit(REALTIME_EVENT.emergencyItemWithdrawn, { itemId: change.requestId });
+  });
+
   // A session that ends takes its sockets out of the family's room at once.
   services.accounts.onSessionsEnded(({ userId, tokenHash }) => {
     const room = tokenHash ? sessionRoom(tokenHash) : userRoom(userId);

@@ -26,7 +26,7 @@ import {
   insertPriceObservations,
   upsertStorePrice,
 } from '../db/prices.ts';
-import { type SearchField, searchProductIds } from '../db/productSearch.ts';
+import { type SearchField, searchProductsWithPrices } from '../db/productSearch.ts';
 import {
   findDeviceCatalogueEntries,
   findGroupMembers,
@@ -41,11 +41,20 @@ import type { StorePriceRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
 import { inStoreCode } from './inStoreCode.ts';
 import { callerFamilyId } from './membership.ts';
-import { dailyPoints, historyStart, lowestPrice, priceTrend } from './priceHistory.ts';
+import {
+  dailyPoints,
+  historyStart,
+  isDoubtful,
+  lowestPrice,
+  priceTrend,
+  trustedSightings,
+} from './priceHistory.ts';
 import type { ProductImageStore } from './productImages.ts';
 import {
   effectivePrice,
+  nextStorePrice,
   productImageFor,
+  type Sighted,
   toCategoryRecord,
   toProductRecord,
   toStorePriceRecords,
@@ -84,6 +93,48 @@ function seenBy(
   return family;
 }
 
+/**
+ * One more sighting of a product's price: always kept as an observation; the chain's row follows it, for
+ * everyone once trusted, else for the reporter's family only until another family sees it too.
+ */
+async function observe(
+  trx: Db,
+  product: ProductWithCategory,
+  reporter: { userId: string; family: string },
+  seen: Sighted & { source: 'shelf' | 'purchase' },
+): Promise<void> {
+  const held = await findStorePrice(trx, product.id, seen.chain);
+  const earlier = await findPriceObservationsSince(trx, product.id, historyStart(Date.parse(seen.at)));
+  const isPromo = seen.isPromo ? 1 : 0;
+  const doubtful = isDoubtful(
+    {
+      chain: seen.chain,
+      price: seen.price,
+      is_promo: isPromo,
+      source: seen.source,
+      reporter_family: reporter.family,
+    },
+    earlier,
+  );
+  await insertPriceObservations(trx, [
+    {
+      product_id: product.id,
+      chain: seen.chain,
+      price: seen.price,
+      is_promo: isPromo,
+      source: seen.source,
+      observed_at: seen.at,
+      reported_by: reporter.userId,
+    },
+  ]);
+  const waitsOn = doubtful
+    ? reporter.family
+    : product.registered_by_family === null
+      ? null
+      : seenBy(product, held, reporter.family, seen.price);
+  await upsertStorePrice(trx, nextStorePrice(held, seen, waitsOn));
+}
+
 export interface DeviceCatalogueRequest {
   /** When the device's last read began; null for a first read. */
   since: Date | null;
@@ -109,13 +160,14 @@ export class CatalogueService {
       if (!category) return [];
       categorySlug = category.slug;
     }
-    const ids = await searchProductIds(this.db, {
+    const found = await searchProductsWithPrices(this.db, {
       text: request.text,
       field: request.field,
       categorySlug,
       limit: request.limit,
     });
-    return this.records(await findProductsByIds(this.db, ids), viewer);
+    const now = Date.now();
+    return found.map(({ product, prices }) => toProductRecord(product, prices, now, viewer));
   }
 
   async findByEan(ean: string, viewer: Viewer = null): Promise<ServerProduct> {
@@ -185,11 +237,15 @@ export class CatalogueService {
     return this.currentPrices(product.id, viewer);
   }
 
-  /** The last 90 days, one point per chain and day; a registered product's own price is one of them. */
+  /**
+   * The last 90 days, one point per chain and day; a registered product's own price is one of them, a
+   * price far from the others only once confirmed (or for the family that saw it).
+   */
   async history(productId: string, viewer: Viewer = null): Promise<PriceHistory> {
     const product = await this.existing(findProductById(this.db, productId));
     const now = Date.now();
-    const points = dailyPoints(await findPriceObservationsSince(this.db, product.id, historyStart(now)));
+    const observations = await findPriceObservationsSince(this.db, product.id, historyStart(now));
+    const points = dailyPoints(trustedSightings(observations, viewer));
     const current = await this.currentPrices(product.id, viewer);
     const lowest = lowestPrice(points) ?? current[0]?.price ?? product.reference_price ?? 0;
     return { history: points, ...priceTrend(points), lowestPrice: lowest };
@@ -231,7 +287,7 @@ export class CatalogueService {
     return (await findCategories(this.db)).map(toCategoryRecord);
   }
 
-  /** A price seen on the shelf becomes the chain's current price and one more observation. */
+  /** A price seen on the shelf becomes one more observation and, unless it is in doubt, the chain's current price. */
   async recordShelfPrice(
     userId: string,
     productId: string,
@@ -240,35 +296,28 @@ export class CatalogueService {
     const product = await this.existing(findProductById(this.db, productId));
     const family = await callerFamilyId(this.db, userId);
     const now = new Date().toISOString();
-    await this.db.transaction().execute(async (trx) => {
-      const held = await findStorePrice(trx, product.id, shelf.storeChain);
-      // A promotion leaves the regular price as it was, so it is back once the promotion ends.
-      await upsertStorePrice(trx, {
-        product_id: product.id,
-        chain: shelf.storeChain,
-        price: shelf.isPromo ? (held?.price ?? shelf.price) : shelf.price,
-        promo_price: shelf.isPromo ? shelf.price : null,
-        updated_at: now,
-        reported_by_family: seenBy(product, held, family, shelf.price),
-      });
-      await insertPriceObservations(trx, [
+    await this.db.transaction().execute((trx) =>
+      observe(
+        trx,
+        product,
+        { userId, family },
         {
-          product_id: product.id,
+          productId: product.id,
           chain: shelf.storeChain,
           price: shelf.price,
-          is_promo: shelf.isPromo ? 1 : 0,
+          isPromo: shelf.isPromo,
+          fromShelf: true,
+          at: now,
           source: 'shelf',
-          observed_at: now,
-          reported_by: userId,
         },
-      ]);
-    });
+      ),
+    );
     return this.currentPrices(product.id, family);
   }
 
   /**
-   * Stores the purchase; when it names a catalogue product (by id, else by EAN) its price also counts as
-   * an observation. Products made on a device are not in the catalogue, and their purchases are kept too.
+   * Stores the purchase; when it names a catalogue product (by id, else by EAN) its price is seen there as
+   * on the shelf. Products made on a device are not in the catalogue, and their purchases are kept too.
    */
   async recordPurchase(userId: string, event: PurchaseEventBody): Promise<void> {
     const product =
@@ -290,30 +339,26 @@ export class CatalogueService {
         unit: event.unit ?? null,
         is_promo: event.isPromo ? 1 : 0,
         source_action: event.sourceAction ?? null,
+        replaced_price: event.replacedPrice ?? null,
         user_id: userId,
         created_at: now,
       });
       if (!product) return;
-      // A registered product's price that another family pays is confirmed by it.
-      const held = await findStorePrice(trx, product.id, event.storeChain);
-      if (held?.reported_by_family) {
-        const family = await callerFamilyId(trx, userId);
-        if (seenBy(product, held, family, event.pricePaid) === null) {
-          // Stamped now, so devices that keep the catalogue learn that the price is confirmed.
-          await upsertStorePrice(trx, { ...held, reported_by_family: null, updated_at: now });
-        }
-      }
-      await insertPriceObservations(trx, [
+      // Stamped now even when the price is the same: devices that keep the catalogue learn it is confirmed.
+      await observe(
+        trx,
+        product,
+        { userId, family: await callerFamilyId(trx, userId) },
         {
-          product_id: product.id,
+          productId: product.id,
           chain: event.storeChain,
           price: event.pricePaid,
-          is_promo: event.isPromo ? 1 : 0,
+          isPromo: event.isPromo,
+          fromShelf: false,
+          at: now,
           source: 'purchase',
-          observed_at: now,
-          reported_by: userId,
         },
-      ]);
+      );
     });
   }
 
@@ -332,6 +377,7 @@ export class CatalogueService {
     const now = new Date().toISOString();
     const brand = fields.brand ?? null;
     const price = fields.price ?? null;
+    const category = fields.categorySlug ? await findCategoryByKey(this.db, fields.categorySlug) : undefined;
     try {
       await this.db.transaction().execute(async (trx) => {
         await insertProduct(trx, {
@@ -339,9 +385,9 @@ export class CatalogueService {
           ean,
           name: fields.name,
           brand,
-          category_slug: null,
-          package_quantity: 1,
-          unit: DEFAULT_UNIT,
+          category_slug: category?.slug ?? null,
+          package_quantity: fields.packageQuantity ?? 1,
+          unit: fields.unit ?? DEFAULT_UNIT,
           reference_price: price,
           image_url: image?.url ?? null,
           exclusive_chain: getBrandExclusiveChain(brand, fields.name),

@@ -8,9 +8,13 @@ import { AccountService } from './accounts.ts';
 import { CartService } from './cart.ts';
 import { CatalogueService } from './catalogue.ts';
 import { type ErrorLog, FamilyService } from './families.ts';
+import { FamilySpendingService } from './familySpending.ts';
+import { HomeRequestService } from './homeRequests.ts';
 import { IdempotentAnswers } from './idempotentAnswers.ts';
+import { ListChainTotalsService } from './listChainTotals.ts';
 import { ListService } from './lists.ts';
 import { MembershipService } from './membership.ts';
+import { OpenProductDataService } from './openProductData.ts';
 import { ProductImageStore } from './productImages.ts';
 
 export interface Services {
@@ -18,10 +22,14 @@ export interface Services {
   families: FamilyService;
   membership: MembershipService;
   lists: ListService;
+  listChainTotals: ListChainTotalsService;
   cart: CartService;
   catalogue: CatalogueService;
   productImages: ProductImageStore;
   idempotentAnswers: IdempotentAnswers;
+  familySpending: FamilySpendingService;
+  openProductData: OpenProductDataService;
+  homeRequests: HomeRequestService;
 }
 
 export function createServices(
@@ -48,9 +56,19 @@ export function createServices(
     ),
     membership: new MembershipService(db),
     lists: new ListService(db, productImages),
+    listChainTotals: new ListChainTotalsService(db),
     cart: new CartService(db),
     catalogue: new CatalogueService(db, productImages),
     productImages,
     idempotentAnswers: new IdempotentAnswers(db),
+    familySpending: new FamilySpendingService(db),
+    openProductData: new OpenProductDataService(
+      db,
+      config.openProductDb,
+      productImages,
+      config.catalogue.imageMaxBytes,
+      log,
+    ),
+    homeRequests: new HomeRequestService(db),
   };
 }

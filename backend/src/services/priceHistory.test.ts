@@ -1,7 +1,14 @@
 import type { PriceHistoryPoint } from '@tarvu/common';
 import { describe, expect, it } from 'vitest';
 import type { PriceObservationRow } from '../db/schema/index.ts';
-import { dailyPoints, historyStart, priceTrend } from './priceHistory.ts';
+import {
+  dailyPoints,
+  historyStart,
+  isDoubtful,
+  priceTrend,
+  type Sighting,
+  trustedSightings,
+} from './priceHistory.ts';
 
 function observation(chain: string, observedAt: string, price: number): PriceObservationRow {
   return {
@@ -71,5 +78,85 @@ describe('priceTrend', () => {
     ],
   ])('reads %s', (_, points, expected) => {
     expect(priceTrend(points)).toEqual(expected);
+  });
+});
+
+/** Lidl's regular price in the sample: 2.00 most days, 1.98 and 2.02 on some. */
+const SAMPLE: Sighting[] = [2, 2, 2, 1.98, 2.02, 2, 2].map((price) => ({
+  chain: 'Lidl',
+  price,
+  is_promo: 0,
+  source: 'seed',
+  reporter_family: null,
+}));
+
+function reported(price: number, family: string, change: Partial<Sighting> = {}): Sighting {
+  return { chain: 'Lidl', price, is_promo: 0, source: 'shelf', reporter_family: family, ...change };
+}
+
+describe('isDoubtful', () => {
+  it.each<[string, Sighting, Sighting[], boolean]>([
+    ['a price near the usual ones', reported(2.2, 'ana'), SAMPLE, false],
+    ['a slip of the decimal point', reported(0.2, 'ana'), SAMPLE, true],
+    ['a price far above', reported(2.5, 'ana'), SAMPLE, true],
+    ['a promotion at 30% off', reported(1.4, 'ana', { is_promo: 1 }), SAMPLE, false],
+    ['a promotion dearer than the shelf', reported(2.5, 'ana', { is_promo: 1 }), SAMPLE, true],
+    ['a promotion past half price', reported(0.5, 'ana', { is_promo: 1 }), SAMPLE, true],
+    [
+      'a checkout at 30% off, which may be a promotion',
+      reported(1.4, 'ana', { source: 'purchase' }),
+      SAMPLE,
+      false,
+    ],
+    [
+      'the same price seen by another family',
+      reported(0.2, 'ana'),
+      [...SAMPLE, reported(0.2, 'olga')],
+      false,
+    ],
+    [
+      'about the same price seen by another family',
+      reported(2.5, 'ana'),
+      [...SAMPLE, reported(2.48, 'olga')],
+      false,
+    ],
+    [
+      'the same price seen by another family at another chain',
+      reported(0.2, 'ana'),
+      [...SAMPLE, reported(0.2, 'olga', { chain: 'Aldi' })],
+      true,
+    ],
+    [
+      'the same price seen again by its own family',
+      reported(0.2, 'ana'),
+      [...SAMPLE, reported(0.2, 'ana')],
+      true,
+    ],
+    [
+      'a price the sample had as a promotion',
+      reported(1.4, 'ana'),
+      [...SAMPLE, { ...SAMPLE[0], price: 1.4, is_promo: 1 } as Sighting],
+      false,
+    ],
+    ['too few prices to judge by', reported(0.2, 'ana'), SAMPLE.slice(0, 3), false],
+    [
+      "a chain with too few prices, judged by the product's",
+      reported(0.2, 'ana', { chain: 'Aldi' }),
+      SAMPLE,
+      true,
+    ],
+  ])('%s', (_, sighting, earlier, doubtful) => {
+    expect(isDoubtful(sighting, earlier)).toBe(doubtful);
+  });
+});
+
+describe('trustedSightings', () => {
+  it('keeps a doubtful price for its own family only, and the sample always', () => {
+    const slip = reported(0.2, 'ana');
+    const fine = reported(1.99, 'olga');
+    const sightings = [...SAMPLE, slip, fine];
+    expect(trustedSightings(sightings, 'olga')).toEqual([...SAMPLE, fine]);
+    expect(trustedSightings(sightings, null)).toEqual([...SAMPLE, fine]);
+    expect(trustedSightings(sightings, 'ana')).toEqual(sightings);
   });
 });

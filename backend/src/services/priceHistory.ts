@@ -1,4 +1,5 @@
 import { chainOrder, type PriceHistory, type PriceHistoryPoint, roundToCents } from '@tarvu/common';
+import type { ReportedObservation } from '../db/prices.ts';
 import type { PriceObservationRow } from '../db/schema/index.ts';
 
 export const HISTORY_DAYS = 90;
@@ -18,8 +19,10 @@ export function historyStart(now: number): string {
 }
 
 /** One point per chain and day, the day's latest observation; by date, then chain. */
-export function dailyPoints(observations: readonly PriceObservationRow[]): PriceHistoryPoint[] {
-  const latest = new Map<string, PriceObservationRow>();
+export function dailyPoints(
+  observations: readonly Pick<PriceObservationRow, 'chain' | 'price' | 'observed_at'>[],
+): PriceHistoryPoint[] {
+  const latest = new Map<string, Pick<PriceObservationRow, 'chain' | 'price' | 'observed_at'>>();
   for (const observation of observations) {
     const key = `${observation.chain}|${observation.observed_at.slice(0, 10)}`;
     const held = latest.get(key);
@@ -60,4 +63,107 @@ export function priceTrend(points: readonly PriceHistoryPoint[]): TrendSummary {
 
 export function lowestPrice(points: readonly PriceHistoryPoint[]): number | null {
   return points.length === 0 ? null : roundToCents(Math.min(...points.map((point) => point.price)));
+}
+
+/** What the price book needs to know of an observation. */
+export type Sighting = Pick<
+  ReportedObservation,
+  'chain' | 'price' | 'is_promo' | 'source' | 'reporter_family'
+>;
+
+/** How many deviations from a chain's median regular price a reported price may stand. */
+const FAR_OFF_DEVIATIONS = 3;
+/** The deviation never counts as less than this share of the median: on a flat series any change would be far off. */
+const MIN_DEVIATION_SHARE = 0.05;
+/** The deepest cut the chains' promotions make; a price that may be a promotion is judged from there down. */
+const DEEPEST_PROMOTION = 0.5;
+/** Fewer regular prices than this give no median worth judging by. */
+const MIN_REFERENCE_PRICES = 5;
+/** Two sightings this close (a share of the price, at least a cent) are of the same price. */
+const SAME_PRICE_SHARE = 0.02;
+
+interface Band {
+  median: number;
+  deviation: number;
+}
+
+function medianOf(sorted: readonly number[]): number {
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function bandOf(prices: readonly number[] | undefined): Band | null {
+  if (!prices || prices.length < MIN_REFERENCE_PRICES) return null;
+  const ascending = (values: number[]) => values.sort((a, b) => a - b);
+  const median = medianOf(ascending([...prices]));
+  const deviation = medianOf(ascending(prices.map((price) => Math.abs(price - median))));
+  return { median, deviation: Math.max(deviation, median * MIN_DEVIATION_SHARE) };
+}
+
+function isFarOff(sighting: Sighting, band: Band): boolean {
+  const limit = FAR_OFF_DEVIATIONS * band.deviation;
+  if (sighting.price > band.median + limit) return true;
+  // A checkout does not say whether it paid a promotion.
+  const mayBePromotion = sighting.is_promo === 1 || sighting.source === 'purchase';
+  const floor = mayBePromotion ? band.median * (1 - DEEPEST_PROMOTION) : band.median;
+  return sighting.price < floor - limit;
+}
+
+const samePrice = (a: number, b: number) =>
+  Math.abs(a - b) <= Math.max(0.01, SAME_PRICE_SHARE * Math.max(a, b)) + 1e-9;
+
+/**
+ * The reported prices far from the usual ones of their chain (the median of its regular prices, or of
+ * the product's when the chain has too few) and not yet confirmed. Confirmed means seen at the same chain
+ * at about the same price by another family, or matching a price the catalogue itself had there: a
+ * second look from the same family, however often, may repeat the same slip. The sample's prices are
+ * never in doubt.
+ */
+function doubtfulAmong<T extends Sighting>(sightings: readonly T[]): Set<T> {
+  const regular = new Map<string, number[]>();
+  for (const sighting of sightings) {
+    if (sighting.is_promo) continue;
+    const prices = regular.get(sighting.chain);
+    if (prices) prices.push(sighting.price);
+    else regular.set(sighting.chain, [sighting.price]);
+  }
+  const productBand = bandOf([...regular.values()].flat());
+  const bands = new Map<string, Band | null>();
+  const bandAt = (chain: string) => {
+    if (!bands.has(chain)) bands.set(chain, bandOf(regular.get(chain)) ?? productBand);
+    return bands.get(chain) ?? null;
+  };
+  const doubtful = new Set<T>();
+  for (const sighting of sightings) {
+    if (sighting.source === 'seed') continue;
+    const band = bandAt(sighting.chain);
+    if (!band || !isFarOff(sighting, band)) continue;
+    const confirmed = sightings.some(
+      (other) =>
+        other !== sighting &&
+        other.chain === sighting.chain &&
+        other.reporter_family !== sighting.reporter_family &&
+        samePrice(other.price, sighting.price),
+    );
+    if (!confirmed) doubtful.add(sighting);
+  }
+  return doubtful;
+}
+
+/** Whether a new sighting, judged with the product's earlier ones, waits for confirmation. */
+export function isDoubtful(sighting: Sighting, earlier: readonly Sighting[]): boolean {
+  return doubtfulAmong([...earlier, sighting]).has(sighting);
+}
+
+/**
+ * The sightings the history is drawn from for `viewer`'s family: all but the doubtful ones, which count
+ * only for the family that reported them.
+ */
+export function trustedSightings<T extends Sighting>(sightings: readonly T[], viewer: string | null): T[] {
+  const doubtful = doubtfulAmong(sightings);
+  return sightings.filter(
+    (sighting) => !doubtful.has(sighting) || (viewer !== null && sighting.reporter_family === viewer),
+  );
 }

@@ -1,11 +1,12 @@
 import { chainOrder, type ProductCategory, type ServerProduct, type ServerStorePrice } from '@tarvu/common';
+import type { NewStorePrice } from '../db/prices.ts';
 import type { ProductWithCategory } from '../db/products.ts';
 import type { CategoryRow, StorePriceRow } from '../db/schema/index.ts';
 import { isStoredImagePath } from './productImages.ts';
 
 const DAY_MS = 86_400_000;
 
-export function effectivePrice(row: StorePriceRow): number {
+export function effectivePrice(row: Pick<StorePriceRow, 'price' | 'promo_price'>): number {
   return row.promo_price ?? row.price;
 }
 
@@ -35,6 +36,73 @@ export function isTrusted(row: StorePriceRow, viewer: Viewer): boolean {
   return row.reported_by_family === null || row.reported_by_family === viewer;
 }
 
+/** The row as the viewer sees it: while a price waits for confirmation, others see the last confirmed one. */
+function shownTo(row: StorePriceRow, viewer: Viewer): StorePriceRow {
+  if (isTrusted(row, viewer) || row.confirmed_price === null || row.confirmed_at === null) return row;
+  return {
+    ...row,
+    price: row.confirmed_price,
+    promo_price: row.confirmed_promo_price,
+    updated_at: row.confirmed_at,
+    reported_by_family: null,
+  };
+}
+
+export interface Sighted {
+  productId: string;
+  chain: string;
+  price: number;
+  /** As reported; checkouts never say, and send false. */
+  isPromo: boolean;
+  /** Only a shelf report settles the promotion: a purchase at the row's price keeps the row's. */
+  fromShelf: boolean;
+  at: string;
+}
+
+const sameCents = (a: number, b: number) => Math.round(a * 100) === Math.round(b * 100);
+
+/**
+ * A chain's row once `seen` is its newest price; `waitsOn` is the one family that has seen it (null when
+ * confirmed), and the last confirmed price is kept for the others meanwhile.
+ */
+export function nextStorePrice(
+  held: StorePriceRow | undefined,
+  seen: Sighted,
+  waitsOn: string | null,
+): NewStorePrice {
+  const keepsPromotion = !seen.fromShelf && held !== undefined && sameCents(effectivePrice(held), seen.price);
+  // A promotion leaves the regular price as it was, so it is back once the promotion ends.
+  const prices = keepsPromotion
+    ? { price: held.price, promo_price: held.promo_price }
+    : seen.isPromo
+      ? { price: held?.price ?? seen.price, promo_price: seen.price }
+      : { price: seen.price, promo_price: null };
+  const confirmed =
+    waitsOn === null || !held
+      ? null
+      : held.reported_by_family === null
+        ? {
+            confirmed_price: held.price,
+            confirmed_promo_price: held.promo_price,
+            confirmed_at: held.updated_at,
+          }
+        : {
+            confirmed_price: held.confirmed_price,
+            confirmed_promo_price: held.confirmed_promo_price,
+            confirmed_at: held.confirmed_at,
+          };
+  return {
+    product_id: seen.productId,
+    chain: seen.chain,
+    ...prices,
+    updated_at: seen.at,
+    reported_by_family: waitsOn,
+    confirmed_price: confirmed?.confirmed_price ?? null,
+    confirmed_promo_price: confirmed?.confirmed_promo_price ?? null,
+    confirmed_at: confirmed?.confirmed_at ?? null,
+  };
+}
+
 /**
  * The trusted prices cheapest first (chains in their usual order on ties), every one at the lowest
  * marked best; then the prices one other family alone has seen, cheapest first and never best.
@@ -44,12 +112,14 @@ export function toStorePriceRecords(
   now: number,
   viewer: Viewer = null,
 ): ServerStorePrice[] {
-  const sorted = [...rows].sort(
-    (a, b) =>
-      Number(isTrusted(b, viewer)) - Number(isTrusted(a, viewer)) ||
-      effectivePrice(a) - effectivePrice(b) ||
-      chainOrder(a.chain) - chainOrder(b.chain),
-  );
+  const sorted = rows
+    .map((row) => shownTo(row, viewer))
+    .sort(
+      (a, b) =>
+        Number(isTrusted(b, viewer)) - Number(isTrusted(a, viewer)) ||
+        effectivePrice(a) - effectivePrice(b) ||
+        chainOrder(a.chain) - chainOrder(b.chain),
+    );
   const best = sorted.find((row) => isTrusted(row, viewer));
   const lowest = best ? effectivePrice(best) : null;
   return sorted.map((row) => ({
@@ -58,6 +128,7 @@ export function toStorePriceRecords(
     price: effectivePrice(row),
     isBestPrice: isTrusted(row, viewer) && effectivePrice(row) === lowest,
     updatedAgo: updatedAgo(row.updated_at, now),
+    observedAt: row.updated_at,
     ...(row.promo_price === null ? {} : { promoPrice: row.promo_price }),
   }));
 }

@@ -49,6 +49,7 @@ async function digest(db: Db): Promise<string> {
     'store_prices',
     'purchase_events',
     'idempotent_answers',
+    'home_requests',
   ] as const;
   const parts: unknown[] = [];
   for (const table of whole) {
@@ -74,6 +75,7 @@ interface Fixture {
   sessionId: string;
   lineId: string;
   memberId: string;
+  requestId: string;
   productId: string;
   ean: string;
   imageName: string;
@@ -126,6 +128,7 @@ const routes: Record<string, Route> = {
   },
   'GET /api/family/members': { method: 'GET', path: () => '/api/family/members' },
   'GET /api/family/code': { method: 'GET', path: () => '/api/family/code' },
+  'GET /api/family/spending': { method: 'GET', path: () => '/api/family/spending' },
   'POST /api/family/code': { method: 'POST', path: () => '/api/family/code' },
   'DELETE /api/family/members/:id': {
     method: 'DELETE',
@@ -163,6 +166,17 @@ const routes: Record<string, Route> = {
     }),
   },
   'DELETE /api/lists/:id': { method: 'DELETE', path: ([id]) => `/api/lists/${id}`, ids: (f) => [f.listId] },
+  'GET /api/lists/:id/chain-totals': {
+    method: 'GET',
+    path: ([id]) => `/api/lists/${id}/chain-totals`,
+    ids: (f) => [f.listId],
+  },
+  'PATCH /api/lists/:id/target-chain': {
+    method: 'PATCH',
+    path: ([id]) => `/api/lists/${id}/target-chain`,
+    ids: (f) => [f.listId],
+    body: () => ({ targetStoreChain: chain }),
+  },
   'POST /api/lists/:id/items': {
     method: 'POST',
     path: ([id]) => `/api/lists/${id}/items`,
@@ -249,6 +263,31 @@ const routes: Record<string, Route> = {
     path: ([id]) => `/api/cart/items/${id}`,
     ids: (f) => [f.lineId],
   },
+  'GET /api/cart/requests': {
+    method: 'GET',
+    path: () => '/api/cart/requests',
+    query: (f) => ({ familyId: f.ana.family.id }),
+  },
+  'POST /api/cart/requests': {
+    method: 'POST',
+    path: () => '/api/cart/requests',
+    body: (f) => ({
+      id: 'pedido-1',
+      familyId: f.ana.family.id,
+      name: 'Leite',
+      requestedAt: '2025-03-01T10:00:00.000Z',
+    }),
+  },
+  'POST /api/cart/requests/:id/fulfil': {
+    method: 'POST',
+    path: ([id]) => `/api/cart/requests/${id}/fulfil`,
+    ids: (f) => [f.requestId],
+  },
+  'DELETE /api/cart/requests/:id': {
+    method: 'DELETE',
+    path: ([id]) => `/api/cart/requests/${id}`,
+    ids: (f) => [f.requestId],
+  },
   'GET /api/products/search': {
     method: 'GET',
     path: () => '/api/products/search',
@@ -262,6 +301,11 @@ const routes: Record<string, Route> = {
   'GET /api/products/ean/:ean': {
     method: 'GET',
     path: ([ean]) => `/api/products/ean/${ean}`,
+    ids: (f) => [f.ean],
+  },
+  'GET /api/products/open-data/:ean': {
+    method: 'GET',
+    path: ([ean]) => `/api/products/open-data/${ean}`,
     ids: (f) => [f.ean],
   },
   'GET /api/products/:id/equivalents': {
@@ -437,6 +481,10 @@ export function describeRandomRequests(dialect: TestDialect): void {
         quantity: 2,
         unitPrice: 0.89,
       });
+      await call(backend.url, 'POST', '/api/cart/requests', {
+        token,
+        body: { id: 'pedido-ana', familyId: ana.family.id, name: 'Ovos' },
+      });
       const product = await call<ServerProduct>(backend.url, 'POST', '/api/products', {
         token,
         body: { name: 'Produto Com Foto', ean: '12345670', imageUrl: jpegDataUrl(64) },
@@ -450,6 +498,7 @@ export function describeRandomRequests(dialect: TestDialect): void {
         sessionId: session.body.id,
         lineId: line.body.id,
         memberId: bruno.user.id,
+        requestId: 'pedido-ana',
         productId: product.body.id,
         ean: '12345670',
         imageName: product.body.imageUrl?.split('/').pop() ?? '',

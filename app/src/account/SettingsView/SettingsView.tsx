@@ -9,6 +9,7 @@ import { InviteDialog, JoinFamilyDialog } from './FamilyDialogs';
 import { MembersCard } from './MembersCard';
 import { AppearanceCard, PersonaCard } from './PreferenceCards';
 import { ProfileCard } from './ProfileCard';
+import { SpendingCard } from './SpendingCard';
 import { SettingsFooter, UpdatesCard } from './UpdatesCard';
 import { useSettingsHandlers } from './useSettingsHandlers';
 
@@ -28,6 +29,7 @@ export function SettingsView() {
         onSyncLists={handlers.syncLists}
       />
       <MembersCard />
+      <SpendingCard />
       <PersonaCard />
       <AppearanceCard />
       <UpdatesCard isChecking={handlers.isCheckingUpdate} onCheck={handlers.checkUpdate} />

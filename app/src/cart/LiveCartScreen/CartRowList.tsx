@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef } from 'react';
+import { createContext, type ReactElement, useCallback, useContext, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { CartRow } from '../cartRows';
 import { CartRowCard, type RowAction } from './CartRowCard';
@@ -20,6 +20,8 @@ interface CartRowListProps {
   isRefreshing: boolean;
   onRefresh: () => void;
   onOpenScanner: () => void;
+  /** Drawn above the rows and scrolled with them. */
+  header?: ReactElement;
 }
 
 interface Drawn {
@@ -66,7 +68,14 @@ const renderSlot = ({ item }: { item: string }) => <CartRowSlot rowKey={item} />
  * The rows, drawn lazily by the scrolling list. The list is given only the rows' keys, which a tick or a count
  * leaves as they are, so it does not redraw its cells; the rows reach their slots through a context.
  */
-export function CartRowList({ view, actions, isRefreshing, onRefresh, onOpenScanner }: CartRowListProps) {
+export function CartRowList({
+  view,
+  actions,
+  isRefreshing,
+  onRefresh,
+  onOpenScanner,
+  header,
+}: CartRowListProps) {
   const keys = useSameKeys(view.shownRows.map(rowKeyOf));
   const rows = new Map(view.shownRows.map((row) => [rowKeyOf(row), row]));
   const refreshControl = useMemo(
@@ -87,6 +96,7 @@ export function CartRowList({ view, actions, isRefreshing, onRefresh, onOpenScan
         refreshControl={refreshControl}
         renderItem={renderItem}
         ListEmptyComponent={empty}
+        ListHeaderComponent={header}
       />
     </DrawnRows.Provider>
   );

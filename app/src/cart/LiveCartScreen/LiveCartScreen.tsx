@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useCartStore } from '../../device/DeviceProvider';
 import { SimilarProductsSuggestionModal } from '../../sheets/SimilarProductsSuggestionModal';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { useStableCallback } from '../../ui/useStableCallback';
 import type { CartRow } from '../cartRows';
+import { HomeRequestsView } from '../HomeRequestsView/HomeRequestsView';
 import { ShelfPriceCheckModal } from '../ShelfPriceCheck/ShelfPriceCheckModal';
 import { CartBottomBar } from './CartBottomBar';
 import { CartModeBar } from './CartModeBar';
@@ -15,8 +17,12 @@ import { ListPicker } from './ListPicker';
 import { StorePicker } from './StorePicker';
 import { useLiveCartHandlers } from './useLiveCartHandlers';
 
-/** The cart tab: the shopper's view of the lists (or the loose purchase) inside one shop. */
+/**
+ * The cart tab: the shopper's view of the lists (or the loose purchase) inside one shop. At home the same
+ * rows follow the shop live, under the place to ask it for something.
+ */
 export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void }) {
+  const atHome = useCartStore((state) => state.activePersona) === 'family_home';
   const styles = makeStyles(useThemeStore((state) => state.colors));
   const cart = useLiveCartHandlers(onOpenScanner);
   const { view, openRow, similarTarget } = cart;
@@ -48,7 +54,7 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
         onFilter={cart.setFilter}
         onSaveAsList={cart.saveAsList}
       />
-      {openRequest ? (
+      {openRequest && !atHome ? (
         <EmergencyBanner request={openRequest} onScan={() => cart.scanRequest(openRequest.id)} />
       ) : null}
 
@@ -58,6 +64,7 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
         isRefreshing={cart.isRefreshing}
         onRefresh={onRefresh}
         onOpenScanner={onOpenScanner}
+        header={atHome ? <HomeRequestsView /> : undefined}
       />
 
       <CartBottomBar view={view} onFinish={cart.finish} />

@@ -11,6 +11,7 @@ import {
   productOfLine,
   unitsOf,
 } from '../cartRows';
+import { swapKeyOf } from '../swapPrices';
 
 /** The parts of the device that closing or saving a trip reaches. */
 export type CheckoutDevice = Pick<Device, 'catalogue' | 'listStore' | 'cartStore'>;
@@ -59,7 +60,9 @@ function purchasesOf(device: CheckoutDevice, { mode, inCartRows }: CheckoutView)
 function executeFinish(device: CheckoutDevice, view: CheckoutView): void {
   const sourceAction: PurchaseEvent['sourceAction'] =
     view.mode === 'loose' ? 'checkout_avulso' : 'checkout_list';
+  const { replacedPrices } = device.cartStore.getState();
   for (const purchase of purchasesOf(device, view)) {
+    const replacedPrice = replacedPrices[swapKeyOf(purchase.ean, purchase.productId)];
     device.catalogue
       .recordPurchase({
         productId: purchase.productId,
@@ -71,6 +74,7 @@ function executeFinish(device: CheckoutDevice, view: CheckoutView): void {
         pricePaid: purchase.unitPrice,
         quantity: purchase.quantity,
         sourceAction,
+        ...(replacedPrice === undefined ? {} : { replacedPrice }),
       })
       .catch((error: unknown) => console.warn('Erro ao registrar telemetria de compra:', error));
   }

@@ -11,6 +11,7 @@ import {
   rowCartLine,
   storePriceHere,
 } from '../cartRows';
+import { swappedOutPrice } from '../swapPrices';
 import { handleFinishPurchase, handleSaveCartAsList } from './checkout';
 import { type Filter, useCartView } from './useCartView';
 
@@ -138,20 +139,28 @@ export function useLiveCartHandlers(onOpenScanner: () => void) {
 
   const swapProduct = (target: Product, chosen: Product) => {
     const searched = mode === 'all' ? lists : currentList ? [currentList] : [];
-    for (const held of searched) {
-      const item = held.items.find(
+    const held = searched.flatMap((shown) => {
+      const item = shown.items.find(
         (entry) => entry.product.id === target.id || entry.product.ean === target.ean,
       );
-      if (item) {
-        list().replaceItemInList(held.id, item.id, chosen);
-        break;
-      }
+      return item ? [{ listId: shown.id, item }] : [];
+    })[0];
+    const lineOfTarget = () =>
+      cart().items.find(
+        (entry) =>
+          (target.ean !== '' && entry.ean === target.ean) ||
+          (target.id !== '' && entry.productId === target.id),
+      );
+    // Priced before the list store moves the target's line to the chosen product.
+    const before = lineOfTarget();
+    if (held || before) {
+      // What checkout would send for the target now; a pending row's price is only the list's guess.
+      const charged =
+        held && countedOf(held.item) === 0 ? undefined : (held?.item.verifiedPrice ?? before?.unitPrice);
+      cart().rememberSwap(target, chosen, swappedOutPrice(target, currentStore, charged));
     }
-    const line = cart().items.find(
-      (entry) =>
-        (target.ean !== '' && entry.ean === target.ean) ||
-        (target.id !== '' && entry.productId === target.id),
-    );
+    if (held) list().replaceItemInList(held.listId, held.item.id, chosen);
+    const line = lineOfTarget();
     if (!line) return;
     cart().removeItem(line.id, true);
     const price = priceOfProduct(chosen);

@@ -9,6 +9,7 @@ import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, SPACING } from '../../ui/tokens';
 import { AddItemBar } from './AddItemBar';
+import { ChainTotalsCard } from './ChainTotalsCard';
 import { CreateListSheet } from './CreateListSheet';
 import { ListHeader } from './ListHeader';
 import { ListItems } from './ListItems';
@@ -73,6 +74,7 @@ export function ShoppingListsView({ onNavigateToCart }: { onNavigateToCart?: () 
               Toque em qualquer produto para ver os preços no Mercadona, Continente, Pingo Doce, Auchan, Lidl
               e Aldi.
             </Text>
+            <ChainTotalsCard list={activeList} />
             <ListItems
               items={view.items}
               actions={{

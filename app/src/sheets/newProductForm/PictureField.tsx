@@ -11,6 +11,8 @@ interface PictureFieldProps {
   picture: string;
   isBusy: boolean;
   isLinkFieldShown: boolean;
+  /** The picture came from an open product database rather than the user's camera. */
+  isSuggested?: boolean;
   onTakePhoto: () => void;
   onPickFromGallery: () => void;
   onChangePicture: (picture: string) => void;
@@ -29,7 +31,11 @@ export function PictureField(props: PictureFieldProps) {
         <View style={styles.preview}>
           <Image source={{ uri: picture }} style={styles.previewImage} testID="product-picture" />
           <View style={styles.previewSide}>
-            <Pill label="Foto da embalagem capturada" icon="checkmark-circle" tone="success" />
+            <Pill
+              label={props.isSuggested ? 'Foto da base de dados aberta' : 'Foto da embalagem capturada'}
+              icon="checkmark-circle"
+              tone="success"
+            />
             <View style={styles.row}>
               <Button
                 size="sm"

@@ -4,16 +4,16 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { PriceHistory } from '../../server/apiClient';
 import { Card } from '../../ui/Card';
 import { Chip } from '../../ui/Chip';
+import { ALL_CHAINS, chartSeries } from '../../ui/charts/priceChart';
 import { Pill } from '../../ui/Pill';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, SPACING } from '../../ui/tokens';
-import { ALL_CHAINS, chartSeries } from '../priceChart';
 import { amountText, trendLabel } from './comparison';
 
 // The chart's drawing library is loaded when a chart is first shown, not with the app.
 const PriceHistoryChart = lazy(() =>
-  import('../PriceHistoryChart').then((chart) => ({ default: chart.PriceHistoryChart })),
+  import('../../ui/charts').then((chart) => ({ default: chart.PriceHistoryChart })),
 );
 
 interface PriceHistorySectionProps {

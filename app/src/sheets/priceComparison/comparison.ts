@@ -13,6 +13,25 @@ export function amountText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? formatAmount(value) : '--';
 }
 
+const DAY_MS = 86_400_000;
+
+/** Midnight of a time's day on the device's calendar, so that "ontem" means what the shopper thinks. */
+function dayStart(time: number): number {
+  const date = new Date(time);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** How long ago a chain's price was seen, by calendar days; null when the record does not say. */
+export function seenAgo(observedAt: string | undefined, now: number): string | null {
+  const seen = observedAt === undefined ? Number.NaN : Date.parse(observedAt);
+  if (Number.isNaN(seen)) return null;
+  // Rounded: a day of a summer-time change is 23 or 25 hours long.
+  const days = Math.max(0, Math.round((dayStart(now) - dayStart(seen)) / DAY_MS));
+  if (days === 0) return 'visto hoje';
+  if (days === 1) return 'visto ontem';
+  return `visto há ${days} dias`;
+}
+
 /** The chain whose private label the product is, if any. */
 export function exclusiveChainOf(product: Product): string | null {
   return product.exclusiveChain || getBrandExclusiveChain(product.brand, product.name) || null;

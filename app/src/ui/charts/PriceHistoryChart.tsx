@@ -2,7 +2,7 @@ import { formatMoney } from '@tarvu/common';
 import { useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
-import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../ui/tokens';
+import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../tokens';
 import {
   CHART_DATE_LABEL_Y,
   CHART_GUIDE_LABEL_X,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PriceHistoryPoint } from '../server/apiClient';
+import type { PriceHistoryPoint } from '../../server/apiClient';
 import {
   ALL_CHAINS,
   chartSeries,

@@ -1,5 +1,5 @@
 import { formatAmount } from '@tarvu/common';
-import type { PriceHistoryPoint } from '../server/apiClient';
+import type { PriceHistoryPoint } from '../../server/apiClient';
 
 export const CHART_WIDTH = 320;
 export const CHART_HEIGHT = 145;

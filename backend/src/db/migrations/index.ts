@@ -6,6 +6,10 @@ import { deletedListRecords } from './004_deleted_list_records.ts';
 import { trust } from './005_trust.ts';
 import { recordVersions } from './006_record_versions.ts';
 import { deviceCatalogue } from './007_device_catalogue.ts';
+import { homeRequests } from './008_home_requests.ts';
+import { priceBook } from './009_price_book.ts';
+import { openProductData } from './010_open_product_data.ts';
+import { purchaseReplacedPrice } from './011_purchase_replaced_price.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +20,8 @@ export const migrations: Record<string, Migration> = {
   '005_trust': trust,
   '006_record_versions': recordVersions,
   '007_device_catalogue': deviceCatalogue,
+  '008_home_requests': homeRequests,
+  '009_price_book': priceBook,
+  '010_open_product_data': openProductData,
+  '011_purchase_replaced_price': purchaseReplacedPrice,
 };

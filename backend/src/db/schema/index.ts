@@ -6,9 +6,11 @@ import type { CartSessionsTable } from './cartSessions.ts';
 import type { CategoriesTable } from './categories.ts';
 import type { DeletedListRecordsTable } from './deletedListRecords.ts';
 import type { FamiliesTable } from './families.ts';
+import type { HomeRequestsTable } from './homeRequests.ts';
 import type { IdempotentAnswersTable } from './idempotentAnswers.ts';
 import type { ListItemsTable } from './listItems.ts';
 import type { ListsTable } from './lists.ts';
+import type { OpenProductDataTable } from './openProductData.ts';
 import type { PriceObservationsTable } from './priceObservations.ts';
 import type { ProductsTable } from './products.ts';
 import type { PurchaseEventsTable } from './purchaseEvents.ts';
@@ -31,6 +33,8 @@ export interface Database {
   price_observations: PriceObservationsTable;
   purchase_events: PurchaseEventsTable;
   idempotent_answers: IdempotentAnswersTable;
+  home_requests: HomeRequestsTable;
+  open_product_data: OpenProductDataTable;
 }
 
 export type FamilyRow = Selectable<FamiliesTable>;

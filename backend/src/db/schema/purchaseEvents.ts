@@ -16,6 +16,8 @@ export interface PurchaseEventsTable {
   /** 0 or 1. */
   is_promo: number;
   source_action: string | null;
+  /** Unit price, euros, of the product swapped out for this one at the same chain; null when none was. */
+  replaced_price: number | null;
   user_id: string | null;
   created_at: string;
 }

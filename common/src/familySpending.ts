@@ -1,0 +1,50 @@
+import { z } from 'zod';
+
+/** Calendar months (Europe/Lisbon) the family's spending covers, the current one included. */
+export const SPENDING_MONTHS = 6;
+
+/** How many of the family's products the answer ranks by what was spent on them. */
+export const TOP_SPENDING_PRODUCTS = 5;
+
+const euros = z.number();
+
+export const spendingMonthSchema = z.object({
+  /** "YYYY-MM", a calendar month in Lisbon. */
+  month: z.string(),
+  total: euros,
+});
+
+export const spendingChainSchema = z.object({ chain: z.string(), total: euros });
+
+export const spendingProductSchema = z.object({
+  /** What the purchases are grouped by: the product's id, else its code, else its name. */
+  key: z.string(),
+  name: z.string(),
+  /** Units (or weight) bought in all. */
+  quantity: z.number(),
+  total: euros,
+});
+
+/**
+ * What the family spent over the last months and what buying at the cheapest chain or swapping to a cheaper
+ * equivalent saved it; euros.
+ */
+export const familySpendingSchema = z.object({
+  /** Newest first; every month of the span, also those without purchases. */
+  months: z.array(spendingMonthSchema),
+  /** Over the whole span, in the chains' usual order. */
+  chains: z.array(spendingChainSchema),
+  /** By spend, largest first. */
+  topProducts: z.array(spendingProductSchema),
+  total: euros,
+  saving: z.object({
+    total: euros,
+    /** How many purchases the saving comes from. */
+    purchases: z.number().int(),
+  }),
+});
+
+export type FamilySpending = z.infer<typeof familySpendingSchema>;
+export type SpendingMonth = z.infer<typeof spendingMonthSchema>;
+export type SpendingChain = z.infer<typeof spendingChainSchema>;
+export type SpendingProduct = z.infer<typeof spendingProductSchema>;
