@@ -155,6 +155,8 @@ export async function startTestBackend(
       },
       async restart() {
         await app.close();
+        // A stopped process keeps no connection: one the close still held would meet a client's next request.
+        app.server.closeAllConnections();
         app = await buildApp(listening);
         await app.listen({ port, host: config.host });
       },
