@@ -4,7 +4,14 @@ import type { RealtimePayload } from '../server/webSocketService';
 import { testLine } from '../testing/fixtures';
 import { unreachableUrl } from '../testing/httpStubs';
 import { backendForTests } from '../testing/testBackend';
-import { recordingFetch, signUp, startFamily, startTestDevice, type TestDevice } from '../testing/testDevice';
+import {
+  inSameRoom,
+  recordingFetch,
+  signUp,
+  startFamily,
+  startTestDevice,
+  type TestDevice,
+} from '../testing/testDevice';
 import { CART_STORAGE_KEY } from './cartStore';
 
 const LEITE = '5601234567890';
@@ -147,6 +154,33 @@ describe('cart store on two phones of one family', () => {
       sessionId: '',
       activePersona: 'shopper',
     });
+  });
+
+  it('takes back a line another phone added offline before a removal it heard, once the server has it', async () => {
+    const [ana, bruno] = track(await startFamily(backend.url));
+    const [carla] = track([startTestDevice(backend.url)]);
+    await signUp(carla, 'Carla');
+    await carla.authStore.getState().joinFamily(ana.authStore.getState().family?.secretCode ?? '');
+    await inSameRoom(ana, carla);
+    await inSameRoom(carla, ana);
+
+    carla.cartStore.getState().toggleOnlineStatus();
+    carla.cartStore.getState().addItem(testLine({ ean: PAO, name: 'Pão' }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const bread = testLine({ ean: PAO, name: 'Pão' });
+    ana.cartStore.getState().addItem(bread);
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toMatchObject([{ ean: PAO }]));
+    ana.cartStore.getState().removeItem(bread.id);
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toEqual([]));
+    await vi.waitFor(async () => expect(await serverLines(ana)).toEqual([]));
+
+    // Carla's add reaches the server after the removal: the server keeps it, and so does every phone.
+    carla.cartStore.getState().toggleOnlineStatus();
+    await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ ean: PAO }]));
+    for (const phone of [ana, bruno, carla]) {
+      await phone.cartStore.getState().loadActiveSession();
+      expect(phone.cartStore.getState().items).toMatchObject([{ ean: PAO, quantity: 1 }]);
+    }
   });
 
   it('switched offline by hand, keeps an add on the device and sends it once back, counting it meanwhile', async () => {

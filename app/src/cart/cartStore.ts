@@ -104,8 +104,20 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
   // When each EAN's line was removed here: copies of it from before (a late event, an older answer to a
   // load) are not taken back.
   const removed = new Map<string, string>();
-  const forget = (lines: readonly CartItem[], at = isoNow()) => {
-    for (const line of lines) removed.set(line.ean, at);
+  // Removals another phone made, which the server had before they were announced: a read begun after one
+  // arrived answers what the server holds since, even a line added (elsewhere, offline) before the removal.
+  const heardRemovals = new Map<string, string>();
+  const forget = (lines: readonly CartItem[], at = isoNow(), heard = false) => {
+    for (const line of lines) {
+      removed.set(line.ean, at);
+      if (heard) heardRemovals.set(line.ean, at);
+    }
+  };
+  const trustAnswerAfter = (heard: ReadonlyMap<string, string>) => {
+    for (const [ean, at] of heard) {
+      if (removed.get(ean) === at) removed.delete(ean);
+      if (heardRemovals.get(ean) === at) heardRemovals.delete(ean);
+    }
   };
   // Once the server has a removal made here, what it answers after holds: a line of the product that reached
   // it later from another phone, even one added before the removal, is the family's line now.
@@ -162,6 +174,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         try {
           const wanted = familyId || sessionFamilyId(session());
           if (!wanted) return;
+          const heardBefore = new Map(heardRemovals);
           const [found, requests] = await Promise.all([
             api.cart.getActiveCartSession(wanted),
             api.homeRequests.getHomeRequests(wanted),
@@ -174,6 +187,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
             }));
           }
           if (!found?.id) return;
+          trustAnswerAfter(heardBefore);
           const loaded = fromSession({ ...found, id: found.id });
           const { items } = get();
           const { lines, neverSent } = mergedLines(loaded, items, syncQueue.pending(), removed);
@@ -283,6 +297,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
         forget(
           get().items.filter((line) => !kept.includes(line)),
           clearedAt,
+          !broadcast,
         );
         // Open requests stay: the server keeps them until they are met or withdrawn.
         set((state) => ({
@@ -412,7 +427,7 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
     // A line changed since (here, or on the server as a load brought it) stays, as it does on the server.
     const at = textOf(payload.changedAt);
     if (held && !hasPendingChange(syncQueue.pending(), held) && removedBy(held, at)) {
-      forget([held], at);
+      forget([held], at, true);
       store.setState((state) => ({ items: state.items.filter((item) => item !== held) }));
     }
   });
