@@ -1,13 +1,13 @@
 // The whole-list chain comparison of a 200-item list over a large generated catalogue, against a plain read of
 // the same items' prices measured in the same run, on SQLite and (when one is found) PostgreSQL.
 //   npm run bench:chains -w bench    (BENCH_PRODUCTS, BENCH_ITEMS, BENCH_DATABASE_URL to change the run)
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { Db } from '../../backend/src/db/database.ts';
 import { findStorePrices } from '../../backend/src/db/prices.ts';
 import { ListChainTotalsService } from '../../backend/src/services/listChainTotals.ts';
+import { onEachDatabase } from '../databases.ts';
 import { buildBenchDatabase } from '../search/catalogue.ts';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 200_000);
@@ -167,37 +167,4 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
   }
 }
 
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-await runOn('SQLite', null);
-
-// A database of its own on BENCH_DATABASE_URL's server, or on a throwaway one from the test scripts.
-const scripts = new URL('../../scripts/services.mjs', import.meta.url).href;
-const given = process.env.BENCH_DATABASE_URL;
-const server = given
-  ? { url: given, stop() {} }
-  : await (
-      (await import(scripts)) as { startPostgres(): Promise<{ url: string; stop(): void } | null> }
-    ).startPostgres();
-if (!server) {
-  console.log('\nPostgreSQL não encontrado (defina BENCH_DATABASE_URL): medição só em SQLite.');
-} else {
-  const name = `tarvu_bench_${randomBytes(4).toString('hex')}`;
-  try {
-    await onServer(server.url, `CREATE DATABASE ${name}`);
-    const url = new URL(server.url);
-    url.pathname = `/${name}`;
-    await runOn('PostgreSQL', url.toString());
-  } finally {
-    await onServer(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    server.stop();
-  }
-}
+await onEachDatabase(runOn);

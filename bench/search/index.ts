@@ -1,19 +1,18 @@
 // Search over a large generated catalogue on SQLite and PostgreSQL: per-query latency in the service, and
 // HTTP throughput compared with a bare Fastify route answering a body of the same size, in the same run.
 //   npm run bench:search -w bench    (BENCH_PRODUCTS, BENCH_SECONDS, BENCH_DATABASE_URL to change the run)
-import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../../backend/src/app.ts';
 import { loadConfig } from '../../backend/src/config.ts';
 import type { Db } from '../../backend/src/db/database.ts';
 import { searchProductIds } from '../../backend/src/db/productSearch.ts';
 import { CatalogueService } from '../../backend/src/services/catalogue.ts';
 import { ProductImageStore } from '../../backend/src/services/productImages.ts';
+import { onEachDatabase } from '../databases.ts';
 import { type BenchDatabase, buildBenchDatabase } from './catalogue.ts';
 import { type QueryKind, typicalQueries } from './queries.ts';
 
@@ -138,44 +137,4 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
   }
 }
 
-interface PostgresServer {
-  url: string;
-  stop(): void;
-}
-
-/** BENCH_DATABASE_URL's server, or a throwaway one from the test scripts; null when neither is there. */
-async function postgresServer(): Promise<PostgresServer | null> {
-  const given = process.env.BENCH_DATABASE_URL;
-  if (given) return { url: given, stop() {} };
-  const scripts = new URL('../../scripts/services.mjs', import.meta.url).href;
-  const { startPostgres } = (await import(scripts)) as { startPostgres(): Promise<PostgresServer | null> };
-  return startPostgres();
-}
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-await runOn('SQLite', null);
-
-const server = await postgresServer();
-if (!server) {
-  console.log('\nPostgreSQL não encontrado (defina BENCH_DATABASE_URL): medição só em SQLite.');
-} else {
-  const name = `tarvu_bench_${randomBytes(4).toString('hex')}`;
-  try {
-    await onServer(server.url, `CREATE DATABASE ${name}`);
-    const url = new URL(server.url);
-    url.pathname = `/${name}`;
-    await runOn('PostgreSQL', url.toString());
-  } finally {
-    await onServer(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    server.stop();
-  }
-}
+await onEachDatabase(runOn);

@@ -155,8 +155,10 @@ export async function startTestBackend(
       },
       async restart() {
         await app.close();
-        // A stopped process keeps no connection: one the close still held would meet a client's next request.
+        // A stopped process keeps no connection, and its clients see theirs closed before the new one answers:
+        // building and listening (SQLite is synchronous) may not give the event loop a turn to read that.
         app.server.closeAllConnections();
+        await new Promise((resolve) => setTimeout(resolve, 20));
         app = await buildApp(listening);
         await app.listen({ port, host: config.host });
       },
