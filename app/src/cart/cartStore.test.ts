@@ -183,6 +183,31 @@ describe('cart store on two phones of one family', () => {
     }
   });
 
+  it('takes a line added again elsewhere before its own change of that line was refused as gone', async () => {
+    const [ana, bruno] = track(await startFamily(backend.url));
+    const bread = testLine({ ean: PAO, name: 'Pão' });
+    ana.cartStore.getState().addItem(bread);
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toMatchObject([{ ean: PAO }]));
+
+    bruno.cartStore.getState().toggleOnlineStatus();
+    ana.cartStore.getState().removeItem(bread.id);
+    await vi.waitFor(async () => expect(await serverLines(ana)).toEqual([]));
+    ana.cartStore.getState().toggleOnlineStatus();
+    ana.cartStore.getState().addItem(testLine({ ean: PAO, name: 'Pão' }));
+    const held = bruno.cartStore.getState().items[0];
+    if (held) bruno.cartStore.getState().updateQuantity(held.id, 1);
+
+    // Bruno's change finds no line and is dropped; Ana's add, made before that, then reaches the server.
+    bruno.cartStore.getState().toggleOnlineStatus();
+    await vi.waitFor(() =>
+      expect(bruno.cartStore.getState()).toMatchObject({ items: [], pendingSyncCount: 0 }),
+    );
+    ana.cartStore.getState().toggleOnlineStatus();
+    await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([{ ean: PAO, quantity: 1 }]));
+    await bruno.cartStore.getState().loadActiveSession();
+    expect(bruno.cartStore.getState().items).toMatchObject([{ ean: PAO, quantity: 1 }]);
+  });
+
   it('switched offline by hand, keeps an add on the device and sends it once back, counting it meanwhile', async () => {
     const server = recordingFetch();
     const ana = startTestDevice(backend.url, { fetch: server.fetch });

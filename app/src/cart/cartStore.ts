@@ -348,7 +348,13 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
   syncQueue.onSettled((change, outcome) => {
     if (outcome.kind === 'refused') {
       if (isGoneRefusal(change, outcome.status)) {
-        if (change.kind === 'line_update') store.getState().removeItem(change.lineId, false);
+        if (change.kind === 'line_update') {
+          // The server holds no line of it any more: gone here too, and its next read holds for the product
+          // (a line of it added elsewhere before now may still reach the server).
+          const gone = store.getState().items.filter((item) => item.id === change.lineId);
+          forget(gone, isoNow(), true);
+          store.setState((state) => ({ items: state.items.filter((item) => !gone.includes(item)) }));
+        }
       } else {
         store.setState({ syncNotice: refusalNotice(outcome.error) });
       }

@@ -356,7 +356,9 @@ describe.each(databases)('a family of three phones on %s', (_name, overrides) =>
           fc.asyncProperty(fc.array(op, { minLength: 20, maxLength: 60 }), (ops) =>
             runFamily(backend as BackendProcess, ops),
           ),
-          { numRuns: runs, seed },
+          // A failing run is reported at once with its seed: shrinking runs of about 20 s each would outlast the
+          // test's time (replay it locally with CONVERGENCE_SEED).
+          { numRuns: runs, seed, endOnFailure: true },
         );
       } finally {
         quiet.mockRestore();
