@@ -86,7 +86,7 @@ export function useChainTotals(list: ShoppingList): ChainTotalsView {
   const served = useRef(new Map<string, ListChainTotals>());
   const itemsKey = list.items.map((item) => `${item.id}:${item.quantity}`).join(',');
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the items key and catalogue version say when to ask again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the items key says when to ask again.
   useEffect(() => {
     let current = true;
     const timer = setTimeout(async () => {
@@ -105,7 +105,20 @@ export function useChainTotals(list: ShoppingList): ChainTotalsView {
       current = false;
       clearTimeout(timer);
     };
-  }, [apiClient, localDatabase, list.id, itemsKey, catalogueVersion]);
+  }, [apiClient, localDatabase, list.id, itemsKey]);
+
+  // What the device catalogue learns changes only totals worked out on the device; the server is not asked.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue version says when to count again.
+  useEffect(() => {
+    setAnswer((held) =>
+      held?.fromDevice && held.listId === latest.current.id
+        ? {
+            ...held,
+            totals: deviceChainTotals(latest.current, localDatabase, served.current.get(held.listId)),
+          }
+        : held,
+    );
+  }, [localDatabase, catalogueVersion]);
 
   if (!answer || answer.listId !== list.id) return { totals: null, fromDevice: false };
   // The chain may have changed here since the answer: rank against the list's chain as it is now.
