@@ -1,8 +1,6 @@
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { serializerCompiler } from 'fastify-type-provider-zod';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { loadSeedCatalogueIfEmpty, type SeedSummary } from './db/seed/load.ts';
@@ -27,8 +25,10 @@ import { registerImageRoutes } from './http/images.ts';
 import { registerListChainTotalsRoutes } from './http/listChainTotals.ts';
 import { registerListRoutes } from './http/lists.ts';
 import { registerOpenProductDataRoutes } from './http/openProductData.ts';
-import { CORS_HEADERS, CORS_METHODS, originAllowed, requestHosts } from './http/origins.ts';
+import { corsDelegator } from './http/origins.ts';
 import { registerProductRoutes } from './http/products.ts';
+import { SECURITY_HEADERS, securityHeaders } from './http/securityHeaders.ts';
+import { compiledSerializerCompiler } from './http/serializers.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { type Counters, FallbackCounters, MemoryCounters, RedisCounters } from './limits/counters.ts';
@@ -44,26 +44,6 @@ export { loadConfig } from './config.ts';
 // Routes that take more (joining with lists and pictures) raise it for themselves.
 const DEFAULT_BODY_LIMIT = 256 * KIB;
 const EXPIRED_SESSIONS_SWEEP_MS = 60 * 60 * 1000;
-
-/**
- * What the exported web app needs: its own scripts (and WebAssembly for the barcode reader), the inline
- * styles react-native-web writes, pictures from anywhere (the placeholder photo lives elsewhere) and calls
- * to this service and to the fallback version file.
- */
-const CONTENT_SECURITY_POLICY = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'", 'https:'],
-  'media-src': ["'self'", 'blob:'],
-  'worker-src': ["'self'", 'blob:'],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
 
 /** Fastify takes a number of hops too, but its types do not say so: the same rule as a function. */
 function trustProxyOption(trust: Config['trustProxy']) {
@@ -118,26 +98,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   if (seeded) app.log.info(seeded, 'Catálogo de exemplo carregado');
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(compiledSerializerCompiler);
   installErrorHandler(app);
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    crossOriginEmbedderPolicy: false,
-  });
-  await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      callback(null, {
-        origin:
-          config.corsOrigins === '*' ? '*' : !!origin && originAllowed(config, origin, requestHosts(request)),
-        methods: CORS_METHODS,
-        allowedHeaders: CORS_HEADERS,
-        exposedHeaders: ['Retry-After'],
-        maxAge: 600,
-      });
-    },
-  });
+  app.addHook('onRequest', securityHeaders(SECURITY_HEADERS));
+  await app.register(fastifyCors, { delegator: corsDelegator(config) });
 
   // With Redis, instances share realtime rooms, the limits' counters and ended sessions.
   const redis = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : null;

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema/index.ts';
@@ -24,8 +31,73 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value,
 // service runs the same few hundred statements over and over. Texts beyond the bound empty the cache.
 const STATEMENT_CACHE_SIZE = 1000;
 
+type RowBuilder = (values: unknown[]) => Record<string, unknown>;
+
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+
+/**
+ * A row from its raw values by an object literal compiled for the statement's columns: about half the time
+ * better-sqlite3 takes to make each row an object itself. The same keys in the same order, the last of two
+ * columns of one name winning, and the same values, as raw mode reads them alike.
+ */
+function compileRowBuilder(names: readonly string[]): RowBuilder {
+  const fields = names.map((name, index) => `${JSON.stringify(name)}: values[${index}]`);
+  return new Function('values', `return { ${fields.join(', ')} };`) as RowBuilder;
+}
+
+function rowBuildingStatement(
+  statement: SqliteDatabase.Statement,
+  schema: { version: number },
+): SqliteStatement {
+  let build: RowBuilder = () => ({});
+  let builtFor = -1;
+  let width = -1;
+  const row = (values: unknown[]) => {
+    // After DDL a `select *` may have other columns: their names are read again.
+    if (builtFor !== schema.version || values.length !== width) {
+      const names = statement.columns().map((column) => column.name);
+      build = compileRowBuilder(names);
+      builtFor = schema.version;
+      width = names.length;
+    }
+    return build(values);
+  };
+  statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield row(values);
+    },
+  };
+}
+
 function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+  const statements = new Map<string, SqliteStatement>();
+  const schema = { version: 0 };
+  const prepared = (sql: string): SqliteStatement => {
+    const statement = file.prepare(sql);
+    if (statement.reader) {
+      const names = statement.columns().map((column) => column.name);
+      // In an object literal `__proto__` sets the prototype: such rows are left to better-sqlite3.
+      if (!names.includes('__proto__')) return rowBuildingStatement(statement, schema);
+      return statement;
+    }
+    if (!SCHEMA_CHANGE.test(sql)) return statement;
+    return {
+      reader: false,
+      run(parameters) {
+        try {
+          return statement.run(parameters);
+        } finally {
+          schema.version += 1;
+        }
+      },
+      all: (parameters) => statement.all(parameters),
+      iterate: (parameters) => statement.iterate(parameters),
+    };
+  };
   return {
     close: () => file.close(),
     get inTransaction() {
@@ -35,7 +107,7 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig[
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = file.prepare(sql);
+        statement = prepared(sql);
         statements.set(sql, statement);
       }
       return statement;

@@ -40,7 +40,7 @@ const PRODUCT_FIELDS = {
 
 const priceColumnNames = new WeakMap<Db, Promise<string[]>>();
 
-/** SQLite builds the price objects column by column: read from the table, so added columns come along. */
+/** The price columns SQLite reads, from the table itself, so added columns come along. */
 function sqlitePriceColumns(db: Db): Promise<string[]> {
   let columns = priceColumnNames.get(db);
   if (!columns) {
@@ -53,35 +53,61 @@ function sqlitePriceColumns(db: Db): Promise<string[]> {
   return columns;
 }
 
-const fieldPairs = (fields: [string, RawBuilder<unknown>][]) =>
-  sql.join(fields.map(([name, value]) => sql`${sql.lit(name)}, ${value}`));
-
 type ProductRecordRow = ProductWithCategory & { prices: StorePriceRow[] };
 
+const productColumns = () =>
+  sql.join(Object.entries(PRODUCT_FIELDS).map(([name, value]) => sql`${value} AS ${sql.id(name)}`));
+
 /**
- * SQLite: each product with its category and current prices as one JSON text, since turning columns into
- * values is most of the answer's cost there. PostgreSQL: the columns, and the prices as JSON.
+ * Each product with its category as columns, and its current prices (by chain) in one more column: as
+ * objects from PostgreSQL's JSON; from SQLite's as arrays of values without the product's id, which the
+ * product row holds, since writing and parsing keys and ids cost more there than reading the rest.
  */
-async function productRecordRows(db: Db, from: RawBuilder<unknown>): Promise<ProductRecordRow[]> {
+async function productRecordRows(db: Db, from: RawBuilder<unknown>): Promise<ProductWithPrices[]> {
   if (dialectOf(db) === 'postgres') {
-    const columns = Object.entries(PRODUCT_FIELDS).map(([name, value]) => sql`${value} AS ${sql.id(name)}`);
     const { rows } = await sql<ProductRecordRow>`
-      SELECT ${sql.join(columns)}, (
+      SELECT ${productColumns()}, (
         SELECT coalesce(json_agg(sp ORDER BY sp.chain COLLATE "C"), '[]') FROM store_prices sp
         WHERE sp.product_id = p.id) AS prices
       ${from}`.execute(db);
-    return rows;
+    return rows.map(({ prices, ...product }) => ({ product, prices }));
   }
-  const prices = (await sqlitePriceColumns(db)).map((name): [string, RawBuilder<unknown>] => [
-    name,
-    sql.ref(`sp.${name}`),
-  ]);
-  const { rows } = await sql<{ record: string }>`
-    SELECT json_object(${fieldPairs(Object.entries(PRODUCT_FIELDS))}, 'prices', json((
-      SELECT json_group_array(json_object(${fieldPairs(prices)}) ORDER BY sp.chain)
-      FROM store_prices sp WHERE sp.product_id = p.id))) AS record
+  const price = priceBuilder(await sqlitePriceColumns(db));
+  const { rows } = await sql<ProductWithCategory & { prices: string }>`
+    SELECT ${productColumns()}, (
+      SELECT json_group_array(json_array(${sql.join(price.read.map((name) => sql.ref(`sp.${name}`)))})
+        ORDER BY sp.chain)
+      FROM store_prices sp WHERE sp.product_id = p.id) AS prices
     ${from}`.execute(db);
-  return rows.map((row) => JSON.parse(row.record));
+  return rows.map(({ prices, ...product }) => ({
+    product,
+    prices: (JSON.parse(prices) as unknown[][]).map((values) => price.build(values, product.id)),
+  }));
+}
+
+interface PriceBuilder {
+  /** The columns read, in the table's order but for the product's id. */
+  read: string[];
+  build(values: unknown[], productId: string): StorePriceRow;
+}
+
+const priceBuilders = new Map<string, PriceBuilder>();
+
+/** Price rows with the table's columns in its order, the values compiled into one object literal. */
+function priceBuilder(names: readonly string[]): PriceBuilder {
+  const key = names.join(',');
+  let builder = priceBuilders.get(key);
+  if (!builder) {
+    const read = names.filter((name) => name !== 'product_id');
+    const fields = names.map(
+      (name) =>
+        `${JSON.stringify(name)}: ${name === 'product_id' ? 'productId' : `values[${read.indexOf(name)}]`}`,
+    );
+    const build = new Function('values', 'productId', `return { ${fields.join(', ')} };`);
+    builder = { read, build: build as PriceBuilder['build'] };
+    priceBuilders.set(key, builder);
+  }
+  return builder;
 }
 
 /**
@@ -93,14 +119,12 @@ export async function findProductsWithPrices(
   hits: readonly Pick<Hit, 'search_rowid'>[],
 ): Promise<ProductWithPrices[]> {
   if (hits.length === 0) return [];
-  const rows = await productRecordRows(
+  const found = await productRecordRows(
     db,
     sql`FROM products p LEFT JOIN categories c ON c.slug = p.category_slug
       WHERE p.search_rowid IN (${sql.join(hits.map((hit) => hit.search_rowid))})`,
   );
-  const byRowid = new Map(
-    rows.map(({ prices, ...product }) => [product.search_rowid, { product, prices }] as const),
-  );
+  const byRowid = new Map(found.map((record) => [record.product.search_rowid, record] as const));
   return hits.flatMap((hit) => byRowid.get(hit.search_rowid) ?? []);
 }
 
@@ -113,11 +137,10 @@ export async function findInOrderWithPrices(
   hits: Expression<unknown>,
   order: RawBuilder<unknown>,
 ): Promise<ProductWithPrices[]> {
-  const rows = await productRecordRows(
+  return productRecordRows(
     db,
     sql`FROM (${hits}) h JOIN products p ON p.search_rowid = h.search_rowid
       LEFT JOIN categories c ON c.slug = p.category_slug
       ORDER BY ${order}`,
   );
-  return rows.map(({ prices, ...product }) => ({ product, prices }));
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 
@@ -55,6 +56,28 @@ function decide(config: Config, origin: string, ownHosts: (string | undefined)[]
     return LOOPBACK_HOSTS.has(parsed.hostname) || parsed.hostname.endsWith('.localhost');
   }
   return corsOrigins.includes(origin.replace(/\/+$/, ''));
+}
+
+/**
+ * The CORS options of each request: one of three made once, since the plugin copies what it is given on
+ * every request anyway.
+ */
+export function corsDelegator(config: Config): FastifyCorsOptionsDelegateCallback {
+  const options = (origin: boolean | '*') => ({
+    origin,
+    methods: CORS_METHODS,
+    allowedHeaders: CORS_HEADERS,
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  const anyPage = options('*');
+  const allowed = options(true);
+  const refused = options(false);
+  return (request, callback) => {
+    if (config.corsOrigins === '*') return callback(null, anyPage);
+    const origin = request.headers.origin;
+    callback(null, origin && originAllowed(config, origin, requestHosts(request)) ? allowed : refused);
+  };
 }
 
 export function requestHosts(request: FastifyRequest): string[] {

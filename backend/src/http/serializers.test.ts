@@ -1,5 +1,6 @@
 import {
   errorAnswerSchema,
+  listsAnswerSchema,
   productSearchAnswerSchema,
   type ServerProduct,
   serverProductSchema,
@@ -45,6 +46,18 @@ const product: ServerProduct = {
   equivalentGroupId: null,
 };
 
+const list = {
+  id: 'l-1',
+  familyId: 'f-1',
+  title: 'Semana',
+  createdAt: '2026-01-02T10:00:00.000Z',
+  chainName: 'Lidl',
+  targetStoreChainName: 'Lidl',
+  createdBy: null,
+  ownerName: 'Ana',
+  clientId: null,
+};
+
 describe('compiled answers', () => {
   // Each case is a record as a service gives it; both serializers must write the same bytes.
   const cases: [string, ServerProduct][] = [
@@ -65,6 +78,44 @@ describe('compiled answers', () => {
     const body = { products: [record, { ...record, id: 'p-2' }] };
     const zod = zodSerializerCompiler(route(productSearchAnswerSchema));
     expect(compiledSerializerCompiler(route(productSearchAnswerSchema))(body)).toBe(zod(body));
+  });
+
+  it('keeps the schema order when optional fields sit between required ones, present or not', () => {
+    const item = {
+      id: 'i-1',
+      productId: null,
+      ean: null,
+      name: 'Leite',
+      customName: null,
+      brand: null,
+      category: null,
+      unit: 'un',
+      imageUrl: null,
+      price: 0.89,
+      quantity: 2,
+      isChecked: false,
+      addedBy: null,
+      addedByName: null,
+      checkedBy: null,
+      listId: 'l-1',
+      clientId: null,
+      status: 'pending',
+      checkedQuantity: null,
+      verifiedPrice: null,
+      isPromo: false,
+      targetMarketForLater: null,
+      equivalentGroupId: null,
+      version: 3,
+      updatedBy: null,
+      updatedAt: null,
+    } as const;
+    const { status: _status, version: _version, ...older } = item;
+    for (const record of [item, older]) {
+      const body = { lists: [{ ...list, items: [record, record] }] };
+      expect(compiledSerializerCompiler(route(listsAnswerSchema))(body)).toBe(
+        zodSerializerCompiler(route(listsAnswerSchema))(body),
+      );
+    }
   });
 
   it('leaves out fields the schema does not know, as zod does', () => {

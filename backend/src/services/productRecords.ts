@@ -10,10 +10,11 @@ export function effectivePrice(row: Pick<StorePriceRow, 'price' | 'promo_price'>
   return row.promo_price ?? row.price;
 }
 
+const dayOf = (ms: number) => Math.floor(ms / DAY_MS);
+
 /** Whole calendar days (UTC) from `time` to `now`; never negative. */
 function daysBefore(time: string, now: number): number {
-  const day = (ms: number) => Math.floor(ms / DAY_MS);
-  return Math.max(0, day(now) - day(Date.parse(time)));
+  return Math.max(0, dayOf(now) - dayOf(Date.parse(time)));
 }
 
 /** The age of a price as the app shows it after "Atualizado ". */
