@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
+import { preparedQuery } from './preparedQuery.ts';
 import type { CartItemRow, CartSessionRow } from './schema/index.ts';
 
 export function findFamilyCartSession(db: Db, familyId: string): Promise<CartSessionRow | undefined> {
@@ -39,7 +40,28 @@ export interface LineAddition {
   line: CartItemRow | undefined;
   /** Whether the device's id already names a line of the session (this one or another). */
   clientIdKnown: boolean;
+  /** The line the device's id names, if any. */
+  knownItemId: string | null;
 }
+
+type LineAdditionRow = CartItemRow & { session_family_id: string; known_item_id: string | null };
+
+const lineAdditionQuery = preparedQuery<LineAdditionRow>(3, (db, slot) =>
+  db
+    .selectFrom('cart_sessions')
+    .leftJoin('cart_items', (join) =>
+      join.onRef('cart_items.session_id', '=', 'cart_sessions.id').on('cart_items.ean', '=', slot(1)),
+    )
+    .leftJoin('cart_item_client_ids', (join) =>
+      join
+        .onRef('cart_item_client_ids.session_id', '=', 'cart_sessions.id')
+        .on('cart_item_client_ids.client_id', '=', slot(2)),
+    )
+    .selectAll('cart_items')
+    .select(['cart_sessions.family_id as session_family_id', 'cart_item_client_ids.item_id as known_item_id'])
+    .where('cart_sessions.id', '=', slot(0))
+    .limit(1),
+);
 
 /** The session's family, its line for that EAN and whether `clientId` is taken, in one statement. */
 export async function findLineAddition(
@@ -48,21 +70,8 @@ export async function findLineAddition(
   ean: string,
   clientId: string | null,
 ): Promise<LineAddition | undefined> {
-  const row = await db
-    .selectFrom('cart_sessions')
-    .leftJoin('cart_items', (join) =>
-      join.onRef('cart_items.session_id', '=', 'cart_sessions.id').on('cart_items.ean', '=', ean),
-    )
-    .leftJoin('cart_item_client_ids', (join) =>
-      join
-        .onRef('cart_item_client_ids.session_id', '=', 'cart_sessions.id')
-        // No device id is empty, so without one nothing matches.
-        .on('cart_item_client_ids.client_id', '=', clientId ?? ''),
-    )
-    .selectAll('cart_items')
-    .select(['cart_sessions.family_id as session_family_id', 'cart_item_client_ids.item_id as known_item_id'])
-    .where('cart_sessions.id', '=', sessionId)
-    .executeTakeFirst();
+  // No device id is empty, so without one nothing matches.
+  const row = (await lineAdditionQuery(db, [sessionId, ean, clientId ?? ''])).rows[0];
   if (!row) return undefined;
   const { session_family_id, known_item_id, ...line } = row;
   return {
@@ -70,6 +79,7 @@ export async function findLineAddition(
     // With an id, the join found the line: its columns hold what the table holds.
     line: line.id === null ? undefined : (line as CartItemRow),
     clientIdKnown: known_item_id !== null,
+    knownItemId: known_item_id,
   };
 }
 
@@ -80,6 +90,51 @@ export async function insertCartItemIfAbsent(db: Db, item: CartItemRow): Promise
     .values(item)
     .onConflict((oc) => oc.columns(['session_id', 'ean']).doNothing())
     .returning('id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+/**
+ * As insertCartItemIfAbsent, remembering `clientId` for the new line as addCartItemClientId does: one
+ * statement on PostgreSQL, one transaction on SQLite.
+ */
+export async function insertNamedCartItemIfAbsent(
+  db: Db,
+  item: CartItemRow,
+  clientId: string,
+): Promise<boolean> {
+  if (dialectOf(db) !== 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      if (!(await insertCartItemIfAbsent(trx, item))) return false;
+      await addCartItemClientId(trx, { sessionId: item.session_id, clientId, itemId: item.id });
+      return true;
+    });
+  }
+  const inserted = await db
+    .with('inserted', (trx) =>
+      trx
+        .insertInto('cart_items')
+        .values(item)
+        .onConflict((oc) => oc.columns(['session_id', 'ean']).doNothing())
+        .returning('id'),
+    )
+    .with('named', (trx) =>
+      trx
+        .insertInto('cart_item_client_ids')
+        .columns(['session_id', 'client_id', 'item_id'])
+        .expression((eb) =>
+          eb
+            .selectFrom('inserted')
+            .select((inner) => [
+              inner.val(item.session_id).as('session_id'),
+              inner.val(clientId).as('client_id'),
+              'inserted.id',
+            ]),
+        )
+        .onConflict((oc) => oc.columns(['session_id', 'client_id']).doNothing()),
+    )
+    .selectFrom('inserted')
+    .select('id')
     .executeTakeFirst();
   return inserted !== undefined;
 }
@@ -106,37 +161,55 @@ export async function updateCartItem(db: Db, item: CartItemRow): Promise<void> {
     .execute();
 }
 
+const CART_ITEM_VALUES = [
+  'client_id',
+  'product_id',
+  'name',
+  'brand',
+  'quantity',
+  'unit_price',
+  'price_source',
+  'effective_total',
+  'is_emergency_item',
+  'updated_at',
+  'version',
+  'field_stamps',
+] as const satisfies readonly (keyof CartItemRow)[];
+
+/** What a line holds beyond what a write sets: its first author may go. */
+export type CartItemUnwritten = Pick<CartItemRow, 'added_by'>;
+
+/** With `unnamed`, the line must still have no device id of its own, as it had when read. */
+function updateCartItemIfUnchangedQuery(unnamed: boolean) {
+  return preparedQuery<CartItemUnwritten>(CART_ITEM_VALUES.length + 3, (db, slot) => {
+    const after = CART_ITEM_VALUES.length;
+    return db
+      .updateTable('cart_items')
+      .set(Object.fromEntries(CART_ITEM_VALUES.map((column, index) => [column, slot(index)])))
+      .where('id', '=', slot(after))
+      .where('version', '=', slot(after + 1))
+      .where('field_stamps', '=', slot(after + 2))
+      .$if(unnamed, (query) => query.where('client_id', 'is', null))
+      .returning('added_by');
+  });
+}
+
+const updateNamedCartItemIfUnchanged = updateCartItemIfUnchangedQuery(false);
+const updateUnnamedCartItemIfUnchanged = updateCartItemIfUnchangedQuery(true);
+
 /**
- * Writes the line as `next` holds it unless another write got to it since it was read as `read`; whether
- * it was written.
+ * Writes the line as `next` holds it unless another write got to it since it was read as `read`; what it
+ * holds besides, once written.
  */
 export async function updateCartItemIfUnchanged(
   db: Db,
   read: CartItemRow,
   next: CartItemRow,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('cart_items')
-    .set({
-      client_id: next.client_id,
-      product_id: next.product_id,
-      name: next.name,
-      brand: next.brand,
-      quantity: next.quantity,
-      unit_price: next.unit_price,
-      price_source: next.price_source,
-      effective_total: next.effective_total,
-      is_emergency_item: next.is_emergency_item,
-      updated_at: next.updated_at,
-      version: next.version,
-      field_stamps: next.field_stamps,
-    })
-    .where('id', '=', read.id)
-    .where('version', '=', read.version)
-    .where('field_stamps', '=', read.field_stamps)
-    .$if(read.client_id === null, (query) => query.where('client_id', 'is', null))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+): Promise<CartItemUnwritten | undefined> {
+  const values: unknown[] = CART_ITEM_VALUES.map((column) => next[column]);
+  values.push(read.id, read.version, read.field_stamps);
+  const update = read.client_id === null ? updateUnnamedCartItemIfUnchanged : updateNamedCartItemIfUnchanged;
+  return (await update(db, values)).rows[0];
 }
 
 /** Remembers a device's id for a line; an id already given to a line stays with it. */

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { preparedQuery } from './preparedQuery.ts';
 import type { ListItemRow, ListRow, NewList, NewListItem } from './schema/index.ts';
 
 export interface ListWithItems extends ListRow {
@@ -197,21 +198,26 @@ function familyItems(db: Db, familyId: string) {
     .where('lists.family_id', '=', familyId);
 }
 
-/** An item of the family's lists by its server id, else by the device id it was created under. */
-export function findFamilyListItem(
-  db: Db,
-  familyId: string,
-  id: string,
-): Promise<FamilyListItem | undefined> {
+const familyListItemQuery = preparedQuery<FamilyListItem>(2, (db, slot) => {
+  const id = slot(1);
   return (
-    familyItems(db, familyId)
+    familyItems(db, slot(0))
       .where((eb) => eb.or([eb('list_items.id', '=', id), eb('list_items.client_id', '=', id)]))
       // The server id first; of items under the same device id, the oldest.
       .orderBy((eb) => eb.case().when('list_items.id', '=', id).then(0).else(1).end())
       .orderBy('list_items.created_at')
       .orderBy('list_items.id')
-      .executeTakeFirst()
+      .limit(1)
   );
+});
+
+/** An item of the family's lists by its server id, else by the device id it was created under. */
+export async function findFamilyListItem(
+  db: Db,
+  familyId: string,
+  id: string,
+): Promise<FamilyListItem | undefined> {
+  return (await familyListItemQuery(db, [familyId, id])).rows[0];
 }
 
 /** The oldest, should two lists of the family hold an item under the same device id. */
@@ -227,46 +233,69 @@ export function findFamilyListItemByClientId(
     .executeTakeFirst();
 }
 
+const LIST_ITEM_VALUES = [
+  'product_id',
+  'ean',
+  'name',
+  'custom_name',
+  'brand',
+  'category',
+  'unit',
+  'image_url',
+  'equivalent_group_id',
+  'price',
+  'quantity',
+  'status',
+  'is_checked',
+  'checked_by',
+  'checked_quantity',
+  'verified_price',
+  'is_promo',
+  'target_market_for_later',
+  'version',
+  'updated_by',
+  'updated_at',
+  'field_stamps',
+] as const satisfies readonly (keyof ListItemRow)[];
+
+/** What an item holds beyond what a change writes: a merge may name it, and its author may go. */
+export type ListItemUnwritten = Pick<NamedItem, 'client_id' | 'added_by' | 'added_by_name'>;
+
+const updateListItemIfUnchangedQuery = preparedQuery<ListItemUnwritten>(
+  LIST_ITEM_VALUES.length + 3,
+  (db, slot) => {
+    const after = LIST_ITEM_VALUES.length;
+    return db
+      .updateTable('list_items')
+      .set(Object.fromEntries(LIST_ITEM_VALUES.map((column, index) => [column, slot(index)])))
+      .where('id', '=', slot(after))
+      .where('version', '=', slot(after + 1))
+      .where('field_stamps', '=', slot(after + 2))
+      .returning((eb) => [
+        'client_id',
+        'added_by',
+        eb
+          .selectFrom('users')
+          .select('users.name')
+          .whereRef('users.id', '=', 'list_items.added_by')
+          .as('added_by_name'),
+      ]);
+  },
+);
+
 /**
  * Writes the item's values and bookkeeping as `next` holds them, unless another write got to it since it
- * was read as `read`; whether it was written. Its device id is left alone: a merge may name it meanwhile.
+ * was read as `read` (its version and stamps tell); what it holds besides, once written. Its device id is
+ * left alone: a merge may name it meanwhile.
  */
 export async function updateListItemIfUnchanged(
   db: Db,
   read: ListItemRow,
   next: ListItemRow,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('list_items')
-    .set({
-      product_id: next.product_id,
-      ean: next.ean,
-      name: next.name,
-      custom_name: next.custom_name,
-      brand: next.brand,
-      category: next.category,
-      unit: next.unit,
-      image_url: next.image_url,
-      equivalent_group_id: next.equivalent_group_id,
-      price: next.price,
-      quantity: next.quantity,
-      status: next.status,
-      is_checked: next.is_checked,
-      checked_by: next.checked_by,
-      checked_quantity: next.checked_quantity,
-      verified_price: next.verified_price,
-      is_promo: next.is_promo,
-      target_market_for_later: next.target_market_for_later,
-      version: next.version,
-      updated_by: next.updated_by,
-      updated_at: next.updated_at,
-      field_stamps: next.field_stamps,
-    })
-    .where('id', '=', read.id)
-    .where('version', '=', read.version)
-    .where('field_stamps', '=', read.field_stamps)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+): Promise<ListItemUnwritten | undefined> {
+  const values: unknown[] = LIST_ITEM_VALUES.map((column) => next[column]);
+  values.push(read.id, read.version, read.field_stamps);
+  return (await updateListItemIfUnchangedQuery(db, values)).rows[0];
 }
 
 /** Its server id and its device id, each as a row of its own: a device may name it by either. */

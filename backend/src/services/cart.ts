@@ -17,6 +17,7 @@ import {
   findFamilyCartItem,
   findLineAddition,
   insertCartItemIfAbsent,
+  insertNamedCartItemIfAbsent,
   updateCartItem,
   updateCartItemIfUnchanged,
 } from '../db/cart.ts';
@@ -34,6 +35,7 @@ import {
   writeStamps,
 } from './fieldStamps.ts';
 import { callerFamilyId, requireFamilyMember } from './membership.ts';
+import { RecentRows } from './recentRows.ts';
 
 const CART_SESSION_NOT_FOUND = 'Sessão do carrinho não encontrada.';
 const CART_ITEM_NOT_FOUND = 'Item do carrinho não encontrado.';
@@ -66,17 +68,16 @@ const LINE_FIELDS = [
   'isEmergencyItem',
 ] as const satisfies readonly (keyof LineChange)[];
 
-function lineValues(change: LineChange): Partial<CartItemRow> {
-  return {
-    ...(change.quantity === undefined ? {} : { quantity: change.quantity }),
-    ...(change.unitPrice === undefined ? {} : { unit_price: change.unitPrice }),
-    ...(change.priceSource === undefined ? {} : { price_source: change.priceSource }),
-    ...(change.name === undefined ? {} : { name: change.name }),
-    ...(change.brand === undefined ? {} : { brand: change.brand }),
-    ...(change.productId === undefined ? {} : { product_id: change.productId }),
-    ...(change.isEmergencyItem === undefined ? {} : { is_emergency_item: change.isEmergencyItem ? 1 : 0 }),
-  };
-}
+/** The column each field of a change sets. */
+const LINE_COLUMNS = {
+  quantity: 'quantity',
+  unitPrice: 'unit_price',
+  priceSource: 'price_source',
+  name: 'name',
+  brand: 'brand',
+  productId: 'product_id',
+  isEmergencyItem: 'is_emergency_item',
+} as const satisfies Record<(typeof LINE_FIELDS)[number], keyof CartItemRow>;
 
 /**
  * The line with the fields of the change that are newer than the line's own, as for list items; the
@@ -87,10 +88,15 @@ function applyLineChange(row: CartItemRow, change: LineChange, stamp: string) {
   const given = LINE_FIELDS.filter((field) => change[field] !== undefined);
   const { newer, stamps } = newerFields(stored, given, stamp);
   if (newer.size === 0) return { row, touched: false };
-  const taken = Object.fromEntries([...newer].map((field) => [field, change[field]])) as LineChange;
-  const next: CartItemRow = { ...row, ...lineValues(taken) };
+  const next: CartItemRow = { ...row };
+  const columns = next as unknown as Record<string, unknown>;
+  for (const field of newer) {
+    columns[LINE_COLUMNS[field]] = field === 'isEmergencyItem' ? (change[field] ? 1 : 0) : change[field];
+  }
   next.effective_total = roundToCents(next.quantity * next.unit_price);
-  const changed = (Object.keys(next) as (keyof CartItemRow)[]).some((column) => next[column] !== row[column]);
+  // Only the columns set, and the total, can differ from the line as it was.
+  let changed = next.effective_total !== row.effective_total;
+  for (const field of newer) changed ||= next[LINE_COLUMNS[field]] !== row[LINE_COLUMNS[field]];
   return {
     row: {
       ...next,
@@ -99,6 +105,21 @@ function applyLineChange(row: CartItemRow, change: LineChange, stamp: string) {
       field_stamps: writeStamps(stamps),
     },
     touched: true,
+  };
+}
+
+/** What a second add of the line's EAN writes, if anything: the change and the device's id it lacks. */
+function lineUpdate(
+  existing: CartItemRow,
+  change: LineChange,
+  stamp: string,
+  clientId: string | null,
+): { row: CartItemRow; writes: boolean } {
+  const applied = applyLineChange(existing, change, stamp);
+  const named = clientId !== null && !applied.row.client_id;
+  return {
+    row: named ? { ...applied.row, client_id: clientId } : applied.row,
+    writes: applied.touched || named,
   };
 }
 
@@ -150,6 +171,9 @@ function removalTime(changedAt: string | null | undefined): string | null {
  * its newest change, so changes replayed late or out of order settle on the same line.
  */
 export class CartService {
+  // Lines just added again by EAN (and device id), as a scanning phone adds the same product again.
+  private readonly recentLines = new RecentRows<{ familyId: string; line: CartItemRow }>();
+
   constructor(private readonly db: Db) {}
 
   /** Made on the first ask. */
@@ -180,57 +204,82 @@ export class CartService {
     const ean = line.ean.trim();
     const clientId = cleanText(line.clientId) ?? null;
     const now = new Date().toISOString();
-    // No transaction around the read: a write takes only if the line is still as read, else it is read
-    // again. The device's id is remembered in the same transaction as the write that first needs it.
-    for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
-      const addition = await findLineAddition(this.db, sessionId, ean, clientId);
-      if (addition?.familyId !== familyId) throw new AppError(404, CART_SESSION_NOT_FOUND);
-      const existing = addition.line;
-      let stored: CartItemRow;
-      let write: (db: Db) => Promise<boolean>;
-      if (!existing) {
-        stored = {
-          id: randomUUID(),
-          session_id: sessionId,
-          client_id: clientId,
-          product_id: change.productId ?? null,
-          ean,
-          name: change.name ?? DEFAULT_ITEM_NAME,
-          brand: change.brand ?? null,
-          quantity: line.quantity,
-          unit_price: line.unitPrice,
-          price_source: change.priceSource ?? null,
-          effective_total: roundToCents(line.quantity * line.unitPrice),
-          is_emergency_item: change.isEmergencyItem ? 1 : 0,
-          added_by: userId,
-          scanned_at: now,
-          updated_at: stampTime(stamp),
-          version: 1,
-          field_stamps: writeStamps(Object.fromEntries(LINE_FIELDS.map((field) => [field, stamp]))),
-        };
-        const fresh = stored;
-        write = (db) => insertCartItemIfAbsent(db, fresh);
-      } else {
-        const applied = applyLineChange(existing, change, stamp);
-        stored = applied.row;
-        const named = clientId !== null && !stored.client_id;
-        if (named) stored = { ...stored, client_id: clientId };
-        const next = stored;
-        write =
-          applied.touched || named ? (db) => updateCartItemIfUnchanged(db, existing, next) : async () => true;
+    const lineKey = JSON.stringify([sessionId, ean]);
+    const key = JSON.stringify([sessionId, ean, clientId]);
+    return this.recentLines.inTurn(lineKey, async () => {
+      const kept = this.recentLines.get(key);
+      if (kept?.familyId === familyId) {
+        const update = lineUpdate(kept.line, change, stamp, clientId);
+        // A second add that writes nothing answers the line as read, so it is read.
+        const unwritten = update.writes && (await updateCartItemIfUnchanged(this.db, kept.line, update.row));
+        if (unwritten) {
+          const written = { ...update.row, ...unwritten };
+          this.recentLines.set(key, { familyId, line: written });
+          return toItemRecord(written);
+        }
+        this.recentLines.forget(key);
       }
-      const itemId = stored.id;
-      const remember = clientId !== null && clientId !== itemId && !addition.clientIdKnown;
-      const written = remember
-        ? await this.db.transaction().execute(async (trx) => {
+      // No transaction around the read: a write takes only if the line is still as read, else it is read
+      // again. The device's id is remembered in the same transaction as the write that first needs it.
+      for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
+        const addition = await findLineAddition(this.db, sessionId, ean, clientId);
+        if (addition?.familyId !== familyId) throw new AppError(404, CART_SESSION_NOT_FOUND);
+        const existing = addition.line;
+        let stored: CartItemRow;
+        let write: (db: Db) => Promise<boolean>;
+        if (!existing) {
+          stored = {
+            id: randomUUID(),
+            session_id: sessionId,
+            client_id: clientId,
+            product_id: change.productId ?? null,
+            ean,
+            name: change.name ?? DEFAULT_ITEM_NAME,
+            brand: change.brand ?? null,
+            quantity: line.quantity,
+            unit_price: line.unitPrice,
+            price_source: change.priceSource ?? null,
+            effective_total: roundToCents(line.quantity * line.unitPrice),
+            is_emergency_item: change.isEmergencyItem ? 1 : 0,
+            added_by: userId,
+            scanned_at: now,
+            updated_at: stampTime(stamp),
+            version: 1,
+            field_stamps: writeStamps(Object.fromEntries(LINE_FIELDS.map((field) => [field, stamp]))),
+          };
+          const fresh = stored;
+          write = (db) => insertCartItemIfAbsent(db, fresh);
+        } else {
+          const update = lineUpdate(existing, change, stamp, clientId);
+          const next = update.row;
+          stored = next;
+          write = update.writes
+            ? async (db) => (await updateCartItemIfUnchanged(db, existing, next)) !== undefined
+            : async () => true;
+        }
+        const itemId = stored.id;
+        const remember = clientId !== null && clientId !== itemId && !addition.clientIdKnown;
+        let written: boolean;
+        if (!remember) written = await write(this.db);
+        else if (!existing) written = await insertNamedCartItemIfAbsent(this.db, stored, clientId);
+        else {
+          written = await this.db.transaction().execute(async (trx) => {
             if (!(await write(trx))) return false;
             await addCartItemClientId(trx, { sessionId, clientId, itemId });
             return true;
-          })
-        : await write(this.db);
-      if (written) return toItemRecord(stored);
-    }
-    throw new Error(`A linha ${ean} do carrinho ${sessionId} mudou a cada tentativa de a gravar`);
+          });
+        }
+        if (written) {
+          // Kept once the device's id is the line's for good, so that a repeat would not remember it again.
+          const settled = clientId === null || clientId === itemId || addition.knownItemId === itemId;
+          if (existing && !remember && settled) {
+            this.recentLines.set(key, { familyId, line: stored });
+          }
+          return toItemRecord(stored);
+        }
+      }
+      throw new Error(`A linha ${ean} do carrinho ${sessionId} mudou a cada tentativa de a gravar`);
+    });
   }
 
   /** `itemId` is the server's id of the line or one a device gave it. */

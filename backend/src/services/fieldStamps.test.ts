@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeStamp, newerFields } from './fieldStamps.ts';
+import { changeStamp, newerFields, readStamps, writeStamps } from './fieldStamps.ts';
 
 const NOW = Date.parse('2025-03-01T12:00:00.000Z');
 const clock = () => NOW;
@@ -55,5 +55,39 @@ describe('newerFields', () => {
       price: '2025-03-01T11:00:00.000Z a',
       status: '2025-03-01T11:00:00.000Z a',
     });
+  });
+});
+
+describe('stored stamps', () => {
+  it.each([
+    [
+      'in the fixed order',
+      { price: 'b', quantity: 'a', status: 'c' },
+      '{"price":"b","quantity":"a","status":"c"}',
+    ],
+    [
+      'in another order',
+      { status: 'c', quantity: 'a', price: 'b' },
+      '{"price":"b","quantity":"a","status":"c"}',
+    ],
+    // An object lists such names first, whatever order they were set in.
+    [
+      'with names that read as numbers',
+      { quantity: 'a', 10: 'x', 2: 'y' },
+      '{"2":"y","10":"x","quantity":"a"}',
+    ],
+  ])('are written as one text whatever order they were set in: %s', (_case, stamps, text) => {
+    expect(writeStamps(stamps)).toBe(text);
+    expect(writeStamps(Object.fromEntries(Object.entries(stamps).reverse()))).toBe(text);
+  });
+
+  it.each([
+    ['stamps as stored', '{"price":"b","quantity":"a"}', { price: 'b', quantity: 'a' }],
+    ['a value that is no stamp, left out', '{"price":"b","quantity":3,"status":null}', { price: 'b' }],
+    ['an older row without stamps', '{}', {}],
+    ['a column that holds no object', '[1]', {}],
+    ['a column that holds no JSON', 'x', {}],
+  ])('are read from %s', (_case, text, stamps) => {
+    expect(readStamps(text)).toEqual(stamps);
   });
 });

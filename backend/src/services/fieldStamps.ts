@@ -65,6 +65,8 @@ export function readStamps(text: string | null | undefined): FieldStamps {
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  // Stored stamps are all text: the parsed object is then already what is asked for, fresh.
+  if (Object.values(parsed).every((value) => typeof value === 'string')) return parsed as FieldStamps;
   return Object.fromEntries(
     Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
   );
@@ -99,5 +101,14 @@ export function newerFields<Field extends string>(
 
 /** The stamps as stored, in a fixed order of fields so that equal stamps are stored as equal text. */
 export function writeStamps(stamps: FieldStamps): string {
+  // Stamps read from a row and set again keep their order, which is most often the fixed one already.
+  if (inOrder(Object.keys(stamps))) return JSON.stringify(stamps);
   return JSON.stringify(Object.fromEntries(Object.entries(stamps).sort(([a], [b]) => (a < b ? -1 : 1))));
+}
+
+function inOrder(keys: readonly string[]): boolean {
+  for (let index = 1; index < keys.length; index++) {
+    if (!((keys[index - 1] as string) < (keys[index] as string))) return false;
+  }
+  return true;
 }

@@ -10,6 +10,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import {
   deleteList,
   deleteListItem,
+  type FamilyListItem,
   findAuthorNames,
   findDeletedListRecordIds,
   findFamilyList,
@@ -30,6 +31,7 @@ import { applyItemChange, clean, newListItemRow } from './listItemRows.ts';
 import { type MergeItem, type MergeList, mergeListsIntoFamily, newListRow } from './listMerge.ts';
 import { callerFamilyId, requireFamilyMember } from './membership.ts';
 import type { ProductImageStore } from './productImages.ts';
+import { RecentRows } from './recentRows.ts';
 
 const LIST_NOT_FOUND = 'Lista não encontrada.';
 const LIST_REMOVED = 'Esta lista foi removida.';
@@ -149,6 +151,9 @@ async function wasDeleted(db: Db, familyId: string, id: string): Promise<boolean
  * only: another family's record is answered as missing, and its deletion as that of an unknown id.
  */
 export class ListService {
+  // Items just changed by their server id, which a device that changes one often changes again.
+  private readonly recentItems = new RecentRows<FamilyListItem>();
+
   constructor(
     private readonly db: Db,
     private readonly images: ProductImageStore,
@@ -257,19 +262,39 @@ export class ListService {
       imageUrl: await this.images.keepForItem(change.product.imageUrl, userId),
     };
     const stamp = changeStamp(origin.changedAt, origin.key);
-    // No transaction: the write takes only if the item is still as read, else it is read again.
-    for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
-      const stored = await findFamilyListItem(this.db, familyId, itemId);
-      if (!stored) {
-        if (await wasDeleted(this.db, familyId, itemId)) throw new AppError(410, LIST_ITEM_REMOVED);
-        throw new AppError(404, LIST_ITEM_NOT_FOUND);
+    const full = { ...change, product };
+    // The family's id is of fixed form, without spaces: the key names one pair.
+    const key = `${familyId} ${itemId}`;
+    return this.recentItems.inTurn(key, async () => {
+      const kept = this.recentItems.get(key);
+      if (kept) {
+        const applied = applyItemChange(kept, full, { userId, stamp });
+        // A change that writes nothing answers the item as read, so it is read.
+        const unwritten = applied.touched && (await updateListItemIfUnchanged(this.db, kept, applied.row));
+        if (unwritten) return this.written(key, itemId, { ...kept, ...applied.row, ...unwritten });
+        this.recentItems.forget(key);
       }
-      const applied = applyItemChange(stored, { ...change, product }, { userId, stamp });
-      if (!applied.touched || (await updateListItemIfUnchanged(this.db, stored, applied.row))) {
-        return toItemRecord(applied.row, stored.added_by_name);
+      // No transaction: the write takes only if the item is still as read, else it is read again.
+      for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
+        const stored = await findFamilyListItem(this.db, familyId, itemId);
+        if (!stored) {
+          if (await wasDeleted(this.db, familyId, itemId)) throw new AppError(410, LIST_ITEM_REMOVED);
+          throw new AppError(404, LIST_ITEM_NOT_FOUND);
+        }
+        const applied = applyItemChange(stored, full, { userId, stamp });
+        if (!applied.touched) return this.written(key, itemId, stored);
+        if (await updateListItemIfUnchanged(this.db, stored, applied.row)) {
+          return this.written(key, itemId, { ...stored, ...applied.row });
+        }
       }
-    }
-    throw new Error(`O item ${itemId} mudou a cada tentativa de o gravar`);
+      throw new Error(`O item ${itemId} mudou a cada tentativa de o gravar`);
+    });
+  }
+
+  /** The item as it now is, kept for the next change when it was named by its server id. */
+  private written(key: string, itemId: string, item: FamilyListItem): ServerListItem {
+    if (item.id === itemId) this.recentItems.set(key, item);
+    return toItemRecord(item, item.added_by_name);
   }
 
   /** A change of the status alone, made now; whoever the device names, the caller checked it. */

@@ -1,0 +1,150 @@
+import type { CartSession, ServerCartItem, ServerListItem } from '@tarvu/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/test-support.ts';
+import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
+import { RecentRows } from './recentRows.ts';
+
+describe('RecentRows', () => {
+  it('runs the writes of one key in turn, a failed one included, and those of other keys alongside', async () => {
+    const rows = new RecentRows<number>();
+    const order: string[] = [];
+    const step =
+      (name: string, fail = false) =>
+      async () => {
+        order.push(`${name} start`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        order.push(`${name} end`);
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const results = await Promise.allSettled([
+      rows.inTurn('a', step('a1', true)),
+      rows.inTurn('a', step('a2')),
+      rows.inTurn('b', step('b1')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(order.indexOf('a2 start')).toBeGreaterThan(order.indexOf('a1 end'));
+    expect(order.indexOf('b1 start')).toBeLessThan(order.indexOf('a1 end'));
+  });
+
+  it('drops the least recently kept row beyond its bound', () => {
+    const rows = new RecentRows<number>(2);
+    rows.set('a', 1);
+    rows.set('b', 2);
+    rows.set('a', 3);
+    rows.set('c', 4);
+    expect([rows.get('a'), rows.get('b'), rows.get('c')]).toEqual([3, undefined, 4]);
+  });
+});
+
+// Each instance keeps the rows it wrote last; what another instance writes meanwhile must still be seen.
+describe.each(TEST_DIALECTS)('writes after another instance wrote the same record (%s)', (dialect) => {
+  let first: TestBackend;
+  let second: TestBackend;
+  let ana: SessionBody;
+  let bruno: SessionBody;
+
+  beforeAll(async () => {
+    first = await startTestBackend({}, { dialect });
+    const { dataDir, databaseUrl } = first.config;
+    second = await startTestBackend({ dataDir, databaseUrl });
+    [ana, bruno] = await createFamily(first.url, 'Ana', 'Bruno');
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+  });
+
+  async function newItem(): Promise<string> {
+    const list = await call<{ id: string }>(first.url, 'POST', '/api/lists', {
+      token: ana.token,
+      body: { familyId: ana.family.id, title: 'Semana' },
+    });
+    const added = await call<{ itemId: string }>(first.url, 'POST', `/api/lists/${list.body.id}/items`, {
+      token: ana.token,
+      body: { customName: 'Arroz', quantity: 1 },
+    });
+    return added.body.itemId;
+  }
+
+  const toggle = (backend: TestBackend, itemId: string, isChecked: boolean) =>
+    call<ServerListItem>(backend.url, 'PATCH', `/api/lists/items/${itemId}/toggle`, {
+      token: ana.token,
+      body: { isChecked, checkedBy: 'Você' },
+    });
+
+  async function storedItem(itemId: string): Promise<ServerListItem | undefined> {
+    const lists = await call<{ lists: { items: ServerListItem[] }[] }>(
+      second.url,
+      'GET',
+      `/api/lists?familyId=${ana.family.id}`,
+      { token: bruno.token },
+    );
+    return lists.body.lists.flatMap((list) => list.items).find((item) => item.id === itemId);
+  }
+
+  it('answers a toggle with the item as the other instance left it', async () => {
+    const itemId = await newItem();
+    await toggle(first, itemId, true);
+    await toggle(first, itemId, false);
+    const changed = await call<ServerListItem>(second.url, 'PATCH', `/api/lists/items/${itemId}`, {
+      token: bruno.token,
+      body: { quantity: 5, price: 2.5 },
+    });
+    expect(changed.status).toBe(200);
+    const toggled = await toggle(first, itemId, true);
+    expect(toggled.body).toMatchObject({
+      quantity: 5,
+      price: 2.5,
+      status: 'in_cart',
+      checkedBy: ana.user.id,
+    });
+    expect(toggled.body).toEqual(await storedItem(itemId));
+  });
+
+  it('answers a toggle of an item the other instance deleted as gone', async () => {
+    const itemId = await newItem();
+    await toggle(first, itemId, true);
+    await toggle(first, itemId, false);
+    expect(
+      (await call(second.url, 'DELETE', `/api/lists/items/${itemId}`, { token: bruno.token })).status,
+    ).toBe(200);
+    expect((await toggle(first, itemId, true)).status).toBe(410);
+  });
+
+  it('adds a line again after the other instance changed it, and anew after it removed it', async () => {
+    const session = await call<CartSession>(first.url, 'GET', `/api/cart/active?familyId=${ana.family.id}`, {
+      token: ana.token,
+    });
+    const line = { id: 'k3j9x', ean: '5601234567890', name: 'Leite', quantity: 2, unitPrice: 0.89 };
+    const add = (quantity: number) =>
+      call<ServerCartItem>(first.url, 'POST', `/api/cart/${session.body.id}/items`, {
+        token: ana.token,
+        body: { ...line, quantity },
+      });
+    const made = await add(2);
+    await add(3);
+    const changed = await call<ServerCartItem>(second.url, 'PATCH', `/api/cart/items/${made.body.id}`, {
+      token: bruno.token,
+      body: { unitPrice: 0.79, priceSource: 'shelf' },
+    });
+    expect(changed.status).toBe(200);
+    const again = await add(4);
+    // The add sets the quantity and the price again; the source only the other instance set.
+    expect(again.body).toMatchObject({
+      id: made.body.id,
+      quantity: 4,
+      unitPrice: 0.89,
+      priceSource: 'shelf',
+    });
+    expect(again.body.version).toBe(Number(changed.body.version) + 1);
+
+    const removed = await call(second.url, 'DELETE', `/api/cart/items/${made.body.id}`, {
+      token: bruno.token,
+    });
+    expect(removed.status).toBe(200);
+    const anew = await add(1);
+    expect(anew.body).toMatchObject({ quantity: 1, version: 1, clientId: 'k3j9x' });
+    expect(anew.body.id).not.toBe(made.body.id);
+  });
+});
