@@ -5,7 +5,7 @@ import { findProductsWithPrices } from './foundProducts.ts';
 import { findStorePrices } from './prices.ts';
 import { type ProductSearch, searchProducts, searchProductsWithPrices } from './productSearch.ts';
 import { findProductsByIds } from './products.ts';
-import { generateBulkProducts, generateSeedCatalogue } from './seed/catalogue.ts';
+import { generateBulkProducts, generateSeedCatalogue, type SeedProduct } from './seed/catalogue.ts';
 import { insertSeedCatalogue } from './seed/load.ts';
 
 // Larger than the start of the catalogue PostgreSQL first reads in order, so its tiers also look past it.
@@ -23,6 +23,9 @@ const SEARCHES: ProductSearch[] = [
   search('leite'),
   search('leite meio'),
   search('mimosa manteiga'),
+  // Words found in different fields of one product.
+  search('mimosa leite'),
+  search('leite meio', 'name', 'laticinios'),
   search('eite'),
   search('ozinh'),
   search('xyzq'),
@@ -33,13 +36,34 @@ const SEARCHES: ProductSearch[] = [
   search('leite', 'all', 'laticinios', 50),
   search('leite', 'all', 'bebidas'),
   search('cola', 'all', 'bebidas'),
+  // A brand in its own category: many matches in any field, few in names.
+  search('mimosa', 'all', 'laticinios'),
+  search('mimosa', 'all', 'laticinios', 50),
+  search('mimosa', 'brand', 'laticinios'),
+  search('zumbido', 'all', 'bebidas'),
   search('a', 'all', 'limpeza'),
   search('eite', 'all', 'mercearia', 50),
   search('', 'all', 'bebidas'),
 ];
 
+/**
+ * Last in the catalogue, a brand's drinks, then a few named after it: in the category the brand's
+ * products come first, so those names are found only by looking further.
+ */
+function brandRun(template: SeedProduct): SeedProduct[] {
+  return Array.from({ length: 45 }, (_, index) => ({
+    ...template,
+    id: `zumbido-${index}`,
+    ean: `29${String(index).padStart(11, '0')}`,
+    name: index < 40 ? `Sumo de laranja ${index}` : `Sumo Zumbido ${index}`,
+    brand: index < 40 ? 'Zumbido' : 'Pomar',
+    categorySlug: 'bebidas',
+  }));
+}
+
 async function loadBulk(db: Db): Promise<string> {
-  const products = generateBulkProducts(BULK_PRODUCTS, 11);
+  const bulk = generateBulkProducts(BULK_PRODUCTS, 11);
+  const products = [...bulk, ...brandRun(bulk[0] as SeedProduct)];
   const { categories } = generateSeedCatalogue({ products: 0 });
   await insertSeedCatalogue(db, { categories, products, currentPrices: [], priceHistory: [] });
   return products[1234]?.ean ?? '';
@@ -62,6 +86,7 @@ describe.skipIf(!testPostgresUrl)('search over a catalogue of thousands on both 
     const searches = [
       ...SEARCHES,
       search(code),
+      search(code.slice(0, 8)),
       search(code.slice(0, 5), 'ean'),
       search(code.slice(3, 9), 'ean'),
     ];

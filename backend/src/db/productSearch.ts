@@ -242,8 +242,25 @@ function postgresCondition(tier: TextTier, query: TierQuery): RawBuilder<unknown
 /** What the walk found: per tier, its first matches (each row under the first tier it matches). */
 interface PostgresWalk {
   end: number;
+  tiers: TextTier[];
   byTier: Map<TextTier, Hit[]>;
+  /** The rows past the walk for two word tiers, asked once for both. */
+  past?: Promise<PostgresPast>;
 }
+
+interface PostgresPast {
+  tiers: TextTier[];
+  byTier: Map<TextTier, Hit[]>;
+  /** Fewer rows than asked: these are all there are. */
+  complete: boolean;
+}
+
+/** What the tiers' conditions read, and no more: the walk copies each row it reads. */
+const WALKED_COLUMNS = sql.join(
+  ['search_rowid', 'id', 'search_vector', 'folded_name', 'folded_brand', 'ean'].map((column) =>
+    sql.ref(column),
+  ),
+);
 
 async function postgresWalk(db: Db, tiers: TextTier[], query: TierQuery): Promise<PostgresWalk> {
   const end = await postgresWalkEnd(db);
@@ -256,7 +273,7 @@ async function postgresWalk(db: Db, tiers: TextTier[], query: TierQuery): Promis
       SELECT search_rowid, id, tier, row_number() OVER (PARTITION BY tier ORDER BY search_rowid) AS place
       FROM (
         SELECT p.search_rowid, p.id, CASE ${sql.join(cases, sql` `)} END AS tier
-        FROM (SELECT * FROM products WHERE search_rowid < ${end}${inCategory(query.categorySlug, sql``)}
+        FROM (SELECT ${WALKED_COLUMNS} FROM products WHERE search_rowid < ${end}${inCategory(query.categorySlug, sql``)}
               OFFSET 0) p
         WHERE TRUE${notFound(sql.ref('p.search_rowid'), query.found)}
       ) walked
@@ -264,10 +281,45 @@ async function postgresWalk(db: Db, tiers: TextTier[], query: TierQuery): Promis
     ) ranked
     WHERE place <= ${query.limit}
     ORDER BY search_rowid`.execute(db);
-  return {
-    end,
-    byTier: new Map(tiers.map((tier, index) => [tier, rows.filter((row) => row.tier === index)])),
-  };
+  return { end, tiers, byTier: byTier(tiers, rows) };
+}
+
+function byTier(tiers: TextTier[], rows: (Hit & { tier: number })[]): Map<TextTier, Hit[]> {
+  return new Map(
+    tiers.map((tier, index) => [
+      tier,
+      rows.filter((row) => row.tier === index).map(({ search_rowid, id }) => ({ search_rowid, id })),
+    ]),
+  );
+}
+
+/**
+ * The word tier whose matches include this word tier's, when it comes right after: when matches are
+ * few, one statement for both then finds them all, where each on its own would go through every match
+ * of the words in the catalogue.
+ */
+function widerWords(tiers: TextTier[], tier: TextTier): TextTier | null {
+  const next = tiers[tiers.indexOf(tier) + 1];
+  if (tier.kind !== 'words' || next?.kind !== 'words') return null;
+  return tier.columns.every((column) => next.columns.includes(column)) ? next : null;
+}
+
+/** The first rows past the walk that match the wider tier, each under the first of `tiers` it matches. */
+async function postgresPast(
+  db: Db,
+  query: TierQuery,
+  walk: PostgresWalk,
+  tiers: TextTier[],
+): Promise<PostgresPast> {
+  const cases = tiers.map(
+    (tier, index) => sql`WHEN ${postgresCondition(tier, query)} THEN ${sql.lit(index)}`,
+  );
+  const wider = tiers[tiers.length - 1] as TextTier;
+  const { rows } = await sql<Hit & { tier: number }>`
+    SELECT p.search_rowid, p.id, CASE ${sql.join(cases, sql` `)} END AS tier FROM products p
+    WHERE p.search_rowid >= ${walk.end} AND ${postgresCondition(wider, query)}${postgresCategory(query.categorySlug)}${notFound(sql.ref('p.search_rowid'), query.found)}
+    ORDER BY p.search_rowid LIMIT ${query.limit}`.execute(db);
+  return { tiers, byTier: byTier(tiers, rows), complete: rows.length < query.limit };
 }
 
 /** A tier's matches in the walked rows, then, when they are not enough, those past them by its index. */
@@ -276,10 +328,23 @@ async function postgresTier(db: Db, tier: TextTier, query: TierQuery, walk: Post
     .slice(0, query.limit)
     .map(({ search_rowid, id }) => ({ search_rowid, id }));
   if (walked.length >= query.limit) return walked;
+  const wanted = query.limit - walked.length;
+  const wider = widerWords(walk.tiers, tier);
+  // Matches are few in a category, and few for words the walk did not meet at all.
+  const few =
+    query.categorySlug !== null || (walked.length === 0 && !!wider && walk.byTier.get(wider)?.length === 0);
+  if (wider && few && !walk.past) walk.past = postgresPast(db, query, walk, [tier, wider]);
+  const past = walk.past && (await walk.past);
+  if (past?.tiers.includes(tier)) {
+    // Past the walk these are the tier's first rows: all of them, or as many as are wanted.
+    const found = new Set(query.found);
+    const hits = (past.byTier.get(tier) ?? []).filter((hit) => !found.has(hit.search_rowid));
+    if (past.complete || hits.length >= wanted) return [...walked, ...hits.slice(0, wanted)];
+  }
   const { rows } = await sql<Hit>`
     SELECT p.search_rowid, p.id FROM products p
     WHERE p.search_rowid >= ${walk.end} AND ${postgresCondition(tier, query)}${postgresCategory(query.categorySlug)}${notFound(sql.ref('p.search_rowid'), query.found)}
-    ORDER BY p.search_rowid LIMIT ${query.limit - walked.length}`.execute(db);
+    ORDER BY p.search_rowid LIMIT ${wanted}`.execute(db);
   return [...walked, ...rows];
 }
 

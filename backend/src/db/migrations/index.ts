@@ -10,6 +10,7 @@ import { homeRequests } from './008_home_requests.ts';
 import { priceBook } from './009_price_book.ts';
 import { openProductData } from './010_open_product_data.ts';
 import { purchaseReplacedPrice } from './011_purchase_replaced_price.ts';
+import { categoryTrigramIndexes } from './012_category_trigram_indexes.ts';
 
 // Keys sort in the order they run; never rename or reorder an entry that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_price_book': priceBook,
   '010_open_product_data': openProductData,
   '011_purchase_replaced_price': purchaseReplacedPrice,
+  '012_category_trigram_indexes': categoryTrigramIndexes,
 };
