@@ -16,7 +16,8 @@ interface Delivery {
   round: number;
 }
 
-const families: Socket[][] = [];
+/** Each set's sockets, by family. */
+const sets = new Map<string, Socket[][]>();
 let onDelivery: (delivery: Delivery, receivedAt: number) => void = () => {};
 
 function send(message: ChildMessage): void {
@@ -48,6 +49,8 @@ function emitLine(socket: Socket, delivery: Delivery): void {
 }
 
 async function open(message: Extract<ParentMessage, { type: 'open' }>): Promise<void> {
+  const families: Socket[][] = [];
+  sets.set(message.set, families);
   const jobs = message.joins.flatMap((join, family) =>
     Array.from({ length: message.socketsPerFamily }, (_, n) => ({ join, family, n })),
   );
@@ -67,10 +70,11 @@ async function open(message: Extract<ParentMessage, { type: 'open' }>): Promise<
   }
 }
 
-/** Every socket sends `rate` lines a second, each at its own phase; the first second warms up. */
-async function steady({ rate, seconds, startAt }: Extract<ParentMessage, { type: 'steady' }>) {
+/** Every socket sends `rate` lines a second, each at its own phase; the first `warmMs` warm up. */
+async function steady({ set, rate, seconds, startAt, warmMs }: Extract<ParentMessage, { type: 'steady' }>) {
+  const families = sets.get(set) ?? [];
   const period = 1000 / rate;
-  const warmUntil = startAt + 1000;
+  const warmUntil = startAt + warmMs;
   const endAt = startAt + seconds * 1000;
   const latencies: number[] = [];
   let expected = 0;
@@ -108,7 +112,8 @@ async function steady({ rate, seconds, startAt }: Extract<ParentMessage, { type:
 }
 
 /** At `at`, the round's device of every family sends one line; done once the others all have it. */
-async function burst({ at, round, timeoutMs }: Extract<ParentMessage, { type: 'burst' }>) {
+async function burst({ set, at, round, timeoutMs }: Extract<ParentMessage, { type: 'burst' }>) {
+  const families = sets.get(set) ?? [];
   const latencies: number[] = [];
   let pending = families.reduce((sum, sockets) => sum + sockets.length - 1, 0);
   let last = 0;
@@ -143,8 +148,8 @@ process.on('message', (message: ParentMessage) => {
     } else if (message.type === 'steady') await steady(message);
     else if (message.type === 'burst') await burst(message);
     else {
-      for (const socket of families.flat()) socket.close();
-      families.length = 0;
+      for (const families of sets.values()) for (const socket of families.flat()) socket.close();
+      sets.clear();
       send({ type: 'closed' });
     }
   };

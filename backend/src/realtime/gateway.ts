@@ -24,13 +24,14 @@ const SESSION_ENDED = 'Sessão terminada. Entre novamente.';
 const ORIGIN_REFUSED = 'Origem não permitida.';
 
 interface SocketData {
-  /** Set once join_family admits the socket; the room it relays to is that family's. */
-  member?: { userId: string; familyId: string };
+  /** Set once join_family admits the socket; `room` is its family's, the one it relays to. */
+  member?: { userId: string; familyId: string; room: string };
   /**
    * The socket's events are handled one after another, in the order they came: an event sent right
-   * after join_family waits for the admission.
+   * after join_family waits for the admission. Set while a handling is unfinished; the next ones wait
+   * for it, and without one an event is handled at once.
    */
-  handled: Promise<void>;
+  busy: Promise<void> | null;
 }
 
 /** What the server sends: its own events, typed, and the relayed ones as they were validated. */
@@ -48,6 +49,8 @@ export interface RealtimeDependencies {
   log: FastifyBaseLogger;
   redis: RedisLinks | null;
 }
+
+const relayed: ReadonlySet<string> = new Set(RELAYED_EVENT_NAMES);
 
 const familyRoom = (familyId: string) => `family:${familyId}`;
 // Every socket of a user, on any instance: how a member who moves family is taken out of the old room.
@@ -127,15 +130,16 @@ export function attachRealtimeGateway(
     const sameMember = current?.userId === userId && current.familyId === familyId;
     if (!sameMember || !socket.rooms.has(familyRoom(familyId))) {
       leaveRooms(socket);
-      socket.join([familyRoom(familyId), userRoom(userId), sessionRoom(tokenHash)]);
-      socket.data.member = { userId, familyId };
+      const room = familyRoom(familyId);
+      socket.join([room, userRoom(userId), sessionRoom(tokenHash)]);
+      socket.data.member = { userId, familyId, room };
     }
     ack?.({ ok: true, familyId });
   };
 
-  const relay = async (socket: FamilySocket, event: RelayedEvent, payload: unknown) => {
+  const relay = (socket: FamilySocket, event: RelayedEvent, payload: unknown) => {
     const member = socket.data.member;
-    if (!member || !socket.rooms.has(familyRoom(member.familyId))) {
+    if (!member || !socket.rooms.has(member.room)) {
       socket.emit(REALTIME_EVENT.realtimeError, { event, error: NOT_ADMITTED });
       return;
     }
@@ -150,30 +154,65 @@ export function attachRealtimeGateway(
     // The clearing device empties the server's cart itself, before it tells the family: emptying it again
     // here would also take lines another member added meanwhile.
     // The room the socket was admitted to decides, whatever familyId the payload names.
-    socket.to(familyRoom(member.familyId)).emit(event, parsed.data);
+    socket.to(member.room).emit(event, parsed.data);
   };
 
-  const inTurn = (socket: FamilySocket, handle: () => Promise<void>) => {
-    socket.data.handled = socket.data.handled.then(handle).catch((error: unknown) => {
-      log.error({ err: error, socketId: socket.id }, 'Falha ao tratar evento do canal da família');
-    });
+  const handlingFailed = (socket: FamilySocket, error: unknown) => {
+    log.error({ err: error, socketId: socket.id }, 'Falha ao tratar evento do canal da família');
   };
 
-  io.on('connection', (socket) => {
-    socket.data.handled = Promise.resolve();
-    const budget = eventBudget(config.realtime.eventsPerSecond);
-    socket.use(([event], next) => {
-      const verdict = budget();
-      if (verdict === 'allowed') return next();
-      // The rest of the second is dropped; the sender hears of it once.
-      if (verdict === 'refused') socket.emit(REALTIME_EVENT.realtimeError, { event, error: TOO_MANY_EVENTS });
-    });
-    socket.on(REALTIME_EVENT.joinFamily, (payload: unknown, ack?: unknown) => {
-      inTurn(socket, () => joinFamily(socket, payload, typeof ack === 'function' ? (ack as JoinAck) : null));
-    });
-    for (const event of RELAYED_EVENT_NAMES) {
-      socket.on(event, (payload: unknown) => inTurn(socket, () => relay(socket, event, payload)));
+  // Relays are synchronous: with nothing unfinished before them they run at once, with no promise.
+  const inTurn = (socket: FamilySocket, handle: () => Promise<void> | void) => {
+    const data = socket.data;
+    let handling: Promise<void> | void;
+    if (data.busy) handling = data.busy.then(handle);
+    else {
+      try {
+        handling = handle();
+      } catch (error) {
+        handlingFailed(socket, error);
+        return;
+      }
+      if (!handling) return;
     }
+    const done: Promise<void> = handling
+      .catch((error: unknown) => handlingFailed(socket, error))
+      .then(() => {
+        if (data.busy === done) data.busy = null;
+      });
+    data.busy = done;
+  };
+
+  // One listener for every event a device sends, in the order they came: the budget first, then the
+  // handler of that event; events of other names count against the budget and go nowhere.
+  io.on('connection', (socket) => {
+    socket.data.busy = null;
+    const budget = eventBudget(config.realtime.eventsPerSecond);
+    socket.onAny((event: string, payload?: unknown, ack?: unknown) => {
+      const verdict = budget();
+      if (verdict !== 'allowed') {
+        // The rest of the second is dropped; the sender hears of it once.
+        if (verdict === 'refused')
+          socket.emit(REALTIME_EVENT.realtimeError, { event, error: TOO_MANY_EVENTS });
+        return;
+      }
+      if (event === REALTIME_EVENT.joinFamily) {
+        const answer = typeof ack === 'function' ? (ack as JoinAck) : null;
+        inTurn(socket, () => joinFamily(socket, payload, answer));
+        return;
+      }
+      if (!relayed.has(event)) return;
+      if (socket.data.busy) {
+        inTurn(socket, () => relay(socket, event as RelayedEvent, payload));
+        return;
+      }
+      // Nothing unfinished before it, as nearly always: relayed at once, with nothing made for it.
+      try {
+        relay(socket, event as RelayedEvent, payload);
+      } catch (error) {
+        handlingFailed(socket, error);
+      }
+    });
   });
 
   services.families.onMemberJoined(({ userId, userName, familyId, leftFamilyId }) => {
