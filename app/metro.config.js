@@ -9,16 +9,27 @@ config.resolver.assetExts.push('wasm');
 // Schemas; the app uses neither (English comes with the schemas themselves), and Metro cannot drop an unused
 // re-export, so those two modules are left empty in the app's bundle.
 const zodRoot = path.dirname(require.resolve('zod/package.json'));
-const unusedZodModules = new Set([
-  path.join(zodRoot, 'v4', 'locales', 'index.js'),
-  path.join(zodRoot, 'v4', 'classic', 'from-json-schema.js'),
+const zodFile = (...parts) => path.join(zodRoot, 'v4', ...parts);
+const unusedZodModules = new Set([zodFile('locales', 'index.js'), zodFile('classic', 'from-json-schema.js')]);
+const standIn = (name) => path.join(__dirname, 'metro', name);
+const iconsRoot = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+// Modules that other modules import but whose work the app never asks for, each given a stand-in that fails
+// when asked (Metro keeps every export of a module it includes).
+const standIns = new Map([
+  // zod's writer of JSON Schemas is imported by every schema class.
+  [zodFile('core', 'to-json-schema.js'), standIn('zodWithoutJsonSchema.js')],
+  [zodFile('core', 'json-schema-processors.js'), standIn('zodWithoutJsonSchema.js')],
+  [zodFile('core', 'json-schema-generator.js'), standIn('zodWithoutJsonSchema.js')],
+  // Its ahead-of-time compiler is reached only through `z.compile`.
+  [zodFile('core', 'compile.js'), standIn('zodWithoutCompiler.js')],
+  // Its schema walker serves only the run-time forms of `z.input`, `z.output` and `z.deepPartial`.
+  [zodFile('core', 'visit.js'), standIn('zodWithoutRewriting.js')],
+  // Every icon set makes an `Icon.Button`, which the app never draws, with a touchable of its own.
+  [
+    path.join(iconsRoot, 'build', 'vendor', 'react-native-vector-icons', 'lib', 'icon-button.js'),
+    standIn('iconSetWithoutButton.js'),
+  ],
 ]);
-// Its writer of JSON Schemas is imported by every schema class, so it gets a stand-in that fails when asked.
-const jsonSchemaWriter = new Set([
-  path.join(zodRoot, 'v4', 'core', 'to-json-schema.js'),
-  path.join(zodRoot, 'v4', 'core', 'json-schema-processors.js'),
-]);
-const jsonSchemaStandIn = path.join(__dirname, 'metro', 'zodWithoutJsonSchema.js');
 // expo-camera's own web scanner imports the polyfill form of the barcode decoder, which the app never runs (its
 // web view decodes through the ponyfill); two lazy importers of one module put it in the common chunk that every
 // start loads, so the camera library is given the ponyfill too.
@@ -31,7 +42,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, wanted, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   if (unusedZodModules.has(resolved.filePath)) return { type: 'empty' };
-  if (jsonSchemaWriter.has(resolved.filePath)) return { type: 'sourceFile', filePath: jsonSchemaStandIn };
+  const replacement = standIns.get(resolved.filePath);
+  if (replacement) return { type: 'sourceFile', filePath: replacement };
   return resolved;
 };
 

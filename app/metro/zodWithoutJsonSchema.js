@@ -8,3 +8,9 @@ export const createToJSONSchemaMethod = () => unavailable;
 export const createStandardJSONSchemaMethod = () => unavailable;
 export const toJSONSchema = unavailable;
 export const aggregateChecks = unavailable;
+
+export class JSONSchemaGenerator {
+  constructor() {
+    unavailable();
+  }
+}

@@ -59,13 +59,24 @@ test('a failure while drawing shows the recovery screen, and its button draws ag
   request,
 }) => {
   const account = await registerAccount(request, 'Ana Costa');
-  // A session saved in an older shape, whose name the family tab cannot draw; the revalidation at start replaces it.
+  // A session saved in an older shape, whose name the family tab cannot draw; the revalidation at start replaces
+  // it, so it is held back until the tab has been opened.
   await seedDevice(page, { account, savedUser: { ...account.user, name: { first: 'Ana' } } });
+  let releaseRevalidation = () => {};
+  const held = new Promise<void>((release) => {
+    releaseRevalidation = release;
+  });
+  await page.route('**/api/auth/me', async (route) => {
+    await held;
+    await route.continue();
+  });
   const revalidated = page.waitForResponse((response) => response.url().endsWith('/api/auth/me'));
   await page.goto('/');
 
+  await page.getByRole('tab', { name: 'Família' }).click();
   await expect(page.getByText('Ocorreu um problema ao inicializar a interface.')).toBeVisible();
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  releaseRevalidation();
   await revalidated;
 
   await page.getByRole('button', { name: 'Recarregar Aplicação' }).click();

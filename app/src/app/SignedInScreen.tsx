@@ -1,8 +1,6 @@
 import type { VersionManifest } from '@tarvu/common';
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { AppUpdateModal } from '../account/AppUpdateModal';
-import { SettingsView } from '../account/SettingsView/SettingsView';
 import { LiveCartScreen } from '../cart/LiveCartScreen/LiveCartScreen';
 import type { Device } from '../device/createDevice';
 import { ShownContext, useDevice } from '../device/DeviceProvider';
@@ -16,18 +14,15 @@ import { lazyPart } from './lazyPart';
 import { ShellHeader } from './ShellHeader';
 import { SyncNotice } from './SyncNotice';
 
-// The lists and products tabs and the scanner come in a chunk of their own, fetched after the first frame.
+// Every tab but the cart, the scanner and the update sheet come in a chunk of their own, fetched after the first
+// frame.
 const laterParts = () => import('./laterParts');
 const ListsTab = lazyPart(async () => (await laterParts()).ShoppingListsView);
 const ProductsTab = lazyPart(async () => (await laterParts()).ProductCatalogView);
+const FamilyTab = lazyPart(async () => (await laterParts()).SettingsView);
 const ScannerSheet = lazyPart(async () => (await laterParts()).BarcodeScannerModal);
-const LAZY_PARTS = [ListsTab, ProductsTab, ScannerSheet];
-
-/**
- * The family tab is drawn at start besides the open one, hidden: it is small, and a saved session it cannot draw
- * then shows the recovery screen at once rather than when the tab is first opened.
- */
-const DRAWN_AT_START: ShellTab = 'settings';
+const UpdateSheet = lazyPart(async () => (await laterParts()).AppUpdateModal);
+const LAZY_PARTS = [ListsTab, ProductsTab, FamilyTab, ScannerSheet, UpdateSheet];
 
 /**
  * What the tabs drawn when first shown start at their drawing (their own effects do it then, again). The shell
@@ -43,6 +38,7 @@ const STARTUP_WORK: [ShellTab, (device: Device) => void][] = [
     },
   ],
   ['lists', ({ listStore }) => void listStore.getState().loadFamilyLists()],
+  ['settings', ({ authStore }) => void authStore.getState().refreshFamily()],
 ];
 
 /** The manifest found by the start-up check, and whether its sheet is open. */
@@ -59,16 +55,14 @@ interface SignedInScreenProps {
 }
 
 /**
- * The main shell: header, the four tabs side by side (the open one and the family tab drawn at start, the others
- * when first shown; all kept alive), the bottom bar and the shell's sheets.
+ * The main shell: header, the four tabs side by side (the open one drawn at start, the others when first shown;
+ * all kept alive), the bottom bar and the shell's sheets.
  */
 export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: SignedInScreenProps) {
   const colors = useThemeStore((state) => state.colors);
   const device = useDevice();
   const [isScannerOpen, setScannerOpen] = useState(false);
-  const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<ShellTab>>(
-    () => new Set([activeTab, DRAWN_AT_START]),
-  );
+  const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<ShellTab>>(() => new Set([activeTab]));
   const styles = makeStyles(colors);
 
   // Once per shell, for the tabs not drawn at its creation: a later tab change must not start it again.
@@ -91,7 +85,7 @@ export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: Signed
       ['cart', <LiveCartScreen key="cart" onOpenScanner={openScanner} />],
       ['lists', <ListsTab.Component key="lists" onNavigateToCart={navigateToCart} />],
       ['products', <ProductsTab.Component key="products" onOpenScanner={openScanner} />],
-      ['settings', <SettingsView key="settings" />],
+      ['settings', <FamilyTab.Component key="settings" />],
     ],
     [openScanner, navigateToCart],
   );
@@ -119,12 +113,17 @@ export function SignedInScreen({ activeTab, onSelectTab, startupUpdate }: Signed
           <ScannerSheet.Component visible={isScannerOpen} onClose={() => setScannerOpen(false)} />
         ) : null}
       </Suspense>
-      <AppUpdateModal
-        visible={startupUpdate.visible}
-        updateInfo={startupUpdate.manifest}
-        currentVersion={APP_VERSION}
-        onClose={startupUpdate.onClose}
-      />
+      {/* Without a manifest the sheet draws nothing: its code is asked for once there is one. */}
+      <Suspense fallback={null}>
+        {startupUpdate.manifest ? (
+          <UpdateSheet.Component
+            visible={startupUpdate.visible}
+            updateInfo={startupUpdate.manifest}
+            currentVersion={APP_VERSION}
+            onClose={startupUpdate.onClose}
+          />
+        ) : null}
+      </Suspense>
     </View>
   );
 }

@@ -150,6 +150,28 @@ describe('WebSocketService on the backend', () => {
     expect(connectionStatuses(phone).slice(2)).toEqual([{ connected: false }]);
   });
 
+  it('makes only the connections still wanted once its client has arrived', async () => {
+    // A fresh copy of the module, whose Socket.IO client is still to come.
+    vi.resetModules();
+    const { WebSocketService: Fresh } = await import('./webSocketService');
+    const channels = [ana, ana, bruno].map((member) => new Fresh(backend.url, member.api));
+    const [switchedOff, replaced, witness] = channels.map((channel): Device => {
+      const device: Device = { channel, heard: [], of: () => [] };
+      channel.on(CONNECTION_STATUS, (payload) => device.heard.push({ event: CONNECTION_STATUS, payload }));
+      devices.push(device);
+      return device;
+    }) as [Device, Device, Device];
+    switchedOff.channel.setConnected(false);
+    replaced.channel.initSocket();
+    witness.channel.initSocket();
+
+    await untilConnected(replaced);
+    await untilConnected(witness);
+    expect(connectionStatuses(replaced)).toEqual([{ connected: true, socketId: expect.any(String) }]);
+    expect(connectionStatuses(switchedOff)).toEqual([{ connected: false }]);
+    expect(switchedOff.channel.connected).toBe(false);
+  });
+
   it('reads the session token from the REST client at each join', async () => {
     const api = new ApiClient(backend.url, '');
     const latePhone = connectDevice(backend.url, { api, family: ana.family });

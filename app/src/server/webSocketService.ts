@@ -4,7 +4,8 @@ import {
   RELAYED_EVENT_NAMES,
   type RelayedEvent,
 } from '@tarvu/common';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { afterFrame } from '../model/afterFrame';
 
 export type RealtimePayload = Record<string, unknown>;
 
@@ -43,6 +44,32 @@ export const CONNECTION_OPTIONS = {
   forceNew: true,
 } satisfies Partial<ManagerOptions & SocketOptions>;
 
+type Connect = typeof import('socket.io-client').io;
+
+// The Socket.IO client (about 15 KB compressed) comes in a chunk of its own: in a page it is fetched once the
+// first frame is drawn (the connection is made after start anyway); without a page (Node) there is no frame to
+// keep clear, and it is fetched with this module. Fetched once for every channel; a failed fetch is tried again.
+const inPage = typeof document !== 'undefined';
+let client: Connect | null = null;
+let clientLoading: Promise<Connect> | null = null;
+function loadClient(): Promise<Connect> {
+  clientLoading ??= (inPage ? new Promise<void>((drawn) => afterFrame(drawn)) : Promise.resolve())
+    .then(() => import('socket.io-client'))
+    .then(
+      (module) => {
+        client = module.io;
+        return module.io;
+      },
+      (error: unknown) => {
+        clientLoading = null;
+        throw error;
+      },
+    );
+  return clientLoading;
+}
+// Should it fail, the first channel to connect asks again.
+if (!inPage) loadClient().catch(() => {});
+
 // Below the service's cap on events per socket (30 a second by default), which drops the rest unseen.
 const EVENTS_PER_SECOND = 20;
 const SECOND_MS = 1000;
@@ -66,6 +93,9 @@ export class WebSocketService {
   #sentAt: number[] = [];
   #missedEvents = false;
   #catchUp: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the connections asked for, so that one asked while the client was on its way and since replaced
+   * or switched off is never made. */
+  #attempt = 0;
 
   constructor(
     private readonly serverUrl: string,
@@ -90,6 +120,29 @@ export class WebSocketService {
   initSocket(): void {
     this.dropSocket();
     if (this.#isManualOffline) return;
+    if (client) {
+      this.connectWith(client);
+      return;
+    }
+    const attempt = this.#attempt;
+    loadClient().then(
+      (io) => {
+        if (attempt === this.#attempt && !this.#isManualOffline) this.connectWith(io);
+      },
+      (error: unknown) => {
+        // As a connection that cannot be made: reported, and tried again after the same delay.
+        const message = error instanceof Error ? error.message : String(error);
+        console.warn(`[WebSocket] Erro de conexão: ${message}`);
+        if (attempt !== this.#attempt) return;
+        this.emitLocal(CONNECTION_STATUS, { connected: false, error: message });
+        setTimeout(() => {
+          if (attempt === this.#attempt && !this.#isManualOffline) this.initSocket();
+        }, CONNECTION_OPTIONS.reconnectionDelay);
+      },
+    );
+  }
+
+  private connectWith(io: Connect): void {
     console.log(`[WebSocket] Conectando ao servidor Socket.io em: ${this.serverUrl}`);
     let socket: Socket;
     try {
@@ -246,6 +299,7 @@ export class WebSocketService {
 
   /** Closes the connection there is, deaf first: its last reports must not reach the state of the next. */
   private dropSocket(): void {
+    this.#attempt += 1;
     const socket = this.#socket;
     if (!socket) return;
     this.#socket = null;
