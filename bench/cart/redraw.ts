@@ -8,6 +8,10 @@
 //
 //   npm run bench:cart -w bench
 //   TOGGLES=60 npm run bench:cart -w bench
+//   TRACE=/tmp/cart-trace.json npm run bench:cart -w bench   (a Chromium trace of the large case's taps, with
+//   JavaScript samples, for the Performance panel of DevTools)
+//   WEB_DIR=/tmp/web npm run bench:cart -w bench   (an export made beforehand, e.g. one not minified to read
+//   the trace's function names: `npx expo export --platform web --no-minify --output-dir /tmp/web` in app/)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +42,17 @@ const TAPPED_ROWS = 5;
 const RELOADS = Number(process.env.RELOADS ?? 5);
 const TARGET_MS = 16;
 const WAIT_MS = 180_000;
+const TRACE = process.env.TRACE;
+// The trace's categories: DevTools' Performance panel's, JavaScript samples among them.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
 
 // The device's keys, as the web build lays them out in localStorage (the token under the secure store's prefix).
 const SESSION_KEY = '@tarvu_compras_auth_v1';
@@ -46,14 +61,28 @@ const TOKEN_KEY = `secure:${SESSION_KEY}`;
 const CATALOGUE_DATABASE = 'tarvu-compras';
 const CATALOGUE_STORE = 'catalogue';
 
-/** One tap, in ms from just before the click. */
+/**
+ * One tap, in ms from just before the click. The tap is made from an animation frame callback, as the start of
+ * that frame's work: the frame that shows the change is then the tap's own unless the change comes later.
+ */
 interface Toggle {
   /** The click handler has returned. */
   handled: number;
   /** The row's aria-checked has flipped in the document. */
   committed: number;
-  /** The next frame after the change has been rendered (a message posted from its animation callback). */
+  /**
+   * The frame holding the change has been rendered (style, layout and paint done: a message posted from the
+   * tap's frame, or from the next one's when the change missed it, has arrived). What the app's work costs
+   * before the screen can show it; the wait for the display's refresh is not in it.
+   */
+  changeDrawn: number;
+  /**
+   * The frame after the one that saw the change has been rendered (a message posted from its animation
+   * callback). It starts at the display's next refresh, so this is at least one frame interval.
+   */
   nextFrame: number;
+  /** That next frame's own work: from its start (its animation callbacks' time) to the end of its rendering. */
+  nextFrameWork: number;
   /** The second animation frame after the change. */
   secondFrame: number;
 }
@@ -175,10 +204,10 @@ function timeToggles(page: Page, taps: number): Promise<{ toggles: Toggle[]; dra
         new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       // A message sent from a frame callback arrives once that frame's rendering work is done.
       const afterFrame = () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => {
+        new Promise<{ frameStart: number; rendered: number }>((resolve) =>
+          requestAnimationFrame((frameStart) => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port1.onmessage = () => resolve({ frameStart, rendered: performance.now() });
             channel.port2.postMessage(null);
           }),
         );
@@ -195,9 +224,12 @@ function timeToggles(page: Page, taps: number): Promise<{ toggles: Toggle[]; dra
           return current !== undefined && current.getAttribute('aria-checked') !== before;
         };
         let observer: MutationObserver | undefined;
+        let nextFrame: Promise<{ frameStart: number; rendered: number }> | undefined;
         const committed = new Promise<number>((resolve) => {
           observer = new MutationObserver(() => {
-            if (flipped()) resolve(performance.now());
+            if (!flipped()) return;
+            nextFrame ??= afterFrame();
+            resolve(performance.now());
           });
           observer.observe(document.body, {
             attributes: true,
@@ -206,18 +238,40 @@ function timeToggles(page: Page, taps: number): Promise<{ toggles: Toggle[]; dra
             subtree: true,
           });
         });
-        const start = performance.now();
-        (element as HTMLElement).click();
-        const handled = performance.now();
-        const committedAt = flipped() ? performance.now() : await committed;
+        interface Tapped {
+          start: number;
+          handled: number;
+          /** When the handler itself changed the document. */
+          committed?: number;
+          frameRendered: number;
+        }
+        const tapped = await new Promise<Tapped>((resolve) =>
+          requestAnimationFrame(() => {
+            const start = performance.now();
+            (element as HTMLElement).click();
+            const handled = performance.now();
+            const committed = flipped() ? performance.now() : undefined;
+            if (committed !== undefined) nextFrame ??= afterFrame();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () =>
+              resolve({ start, handled, committed, frameRendered: performance.now() });
+            channel.port2.postMessage(null);
+          }),
+        );
+        const { start } = tapped;
+        const committedAt = tapped.committed ?? (await committed);
         observer?.disconnect();
-        const nextFrame = await afterFrame();
+        // A change made after the tap's frame was rendered shows in a frame of its own.
+        const next = await (nextFrame ?? afterFrame());
+        const changeDrawn = committedAt <= tapped.frameRendered ? tapped.frameRendered : next.rendered;
         const secondFrame = await frame();
         if (tap >= warmUp) {
           toggles.push({
-            handled: handled - start,
+            handled: tapped.handled - start,
             committed: committedAt - start,
-            nextFrame: nextFrame - start,
+            changeDrawn: changeDrawn - start,
+            nextFrame: next.rendered - start,
+            nextFrameWork: next.rendered - next.frameStart,
             secondFrame: secondFrame - start,
           });
         }
@@ -322,7 +376,13 @@ async function runCase(
   const expected = (await deviceCatalogue(backend.url, member)).length;
   const page = await newPhone(browser, member);
   await openCart(page, `${backend.url}/`, expected);
-  return { result: { rows, ...(await timeToggles(page, TOGGLES)) }, page };
+  const traced = TRACE !== undefined && rows === CASES.at(-1);
+  if (traced) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
+  try {
+    return { result: { rows, ...(await timeToggles(page, TOGGLES)) }, page };
+  } finally {
+    if (traced) await browser.stopTracing();
+  }
 }
 
 async function main() {
@@ -331,12 +391,13 @@ async function main() {
   if (!executablePath)
     throw new Error('Chromium não encontrado (apt-get install chromium ou CHROMIUM_PATH).');
   // The app changes under other hands: a build of this moment, not whatever app/dist holds.
-  const webDir = await mkdtemp(join(tmpdir(), 'tarvu-bench-cart-web-'));
+  const givenWebDir = process.env.WEB_DIR;
+  const webDir = givenWebDir ?? (await mkdtemp(join(tmpdir(), 'tarvu-bench-cart-web-')));
   let backend: TestBackend | null = null;
   let browser: Browser | null = null;
   try {
     const exportStarted = performance.now();
-    scripts.exportWeb(webDir);
+    if (!givenWebDir) scripts.exportWeb(webDir);
     const exportSeconds = (performance.now() - exportStarted) / 1000;
     const backendStarted = performance.now();
     backend = await startCatalogueBackend(webDir, SERVER_PRODUCTS);
@@ -392,8 +453,20 @@ async function main() {
       );
       console.log(
         line(
+          'frame com a mudança desenhado',
+          toggles.map((toggle) => toggle.changeDrawn),
+        ),
+      );
+      console.log(
+        line(
           'próximo frame desenhado',
           toggles.map((toggle) => toggle.nextFrame),
+        ),
+      );
+      console.log(
+        line(
+          '  (trabalho desse próximo frame)',
+          toggles.map((toggle) => toggle.nextFrameWork),
         ),
       );
       console.log(
@@ -412,16 +485,18 @@ async function main() {
         );
       for (const [label, measure] of [
         ['Redesenho (toque → documento mudado)', 'committed'],
+        ['Frame com a mudança', 'changeDrawn'],
         ['Próximo frame', 'nextFrame'],
       ] as const) {
         console.log(
           `${label}, ${big.rows}/${small.rows} linhas: p50 ×${(at(big, measure, 0.5) / at(small, measure, 0.5)).toFixed(2)}, p95 ×${(at(big, measure, 0.95) / at(small, measure, 0.95)).toFixed(2)}`,
         );
       }
-      // The next frame waits for the screen's next refresh as well, up to one interval after the redraw: the
-      // redraw itself is what must fit in one frame.
+      // The tap is made at the start of a frame, so the frame that shows the change is that one: the app's work
+      // (the handler, the redraw, style, layout and paint) must end within it. "Próximo frame" is the frame
+      // after it, which begins at the display's next refresh: one interval of waiting that no code removes.
       console.log(
-        `Alvo: redesenho p95 ≤ ${TARGET_MS} ms — ${big.rows} linhas ${ms(at(big, 'committed', 0.95))}, ${small.rows} linhas ${ms(at(small, 'committed', 0.95))} (próximo frame: ${ms(at(big, 'nextFrame', 0.95))} e ${ms(at(small, 'nextFrame', 0.95))})`,
+        `Alvo: frame com a mudança p95 ≤ ${TARGET_MS} ms — ${big.rows} linhas ${ms(at(big, 'changeDrawn', 0.95))}, ${small.rows} linhas ${ms(at(small, 'changeDrawn', 0.95))} (redesenho: ${ms(at(big, 'committed', 0.95))} e ${ms(at(small, 'committed', 0.95))}; próximo frame, que espera pelo refrescamento seguinte do ecrã (${ms(frameGap)}): ${ms(at(big, 'nextFrame', 0.95))} e ${ms(at(small, 'nextFrame', 0.95))})`,
       );
     }
     const [sample] = reads;
@@ -464,7 +539,7 @@ async function main() {
   } finally {
     await browser?.close();
     await backend?.close();
-    await rm(webDir, { recursive: true, force: true });
+    if (!givenWebDir) await rm(webDir, { recursive: true, force: true });
   }
 }
 

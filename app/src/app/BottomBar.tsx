@@ -80,10 +80,10 @@ function TabButton({ selected, onPress, label, icon, outline, badge }: TabButton
   );
 }
 
+// A number, not the list: the active list is a new object on every tick, which would redraw the whole bar.
 function useCartCount(): number {
-  const activeList = useListStore((state) => state.getActiveList());
   const cartUnits = useCartStore((state) => state.getItemCount());
-  return cartCount(activeList, cartUnits);
+  return useListStore((state) => cartCount(state.getActiveList(), cartUnits));
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) =>

@@ -16,7 +16,8 @@ export function ShellHeader({ onBrandPress }: { onBrandPress: () => void }) {
   const activePersona = useCartStore((state) => state.activePersona);
   const setPersona = useCartStore((state) => state.setPersona);
   const isOnline = useCartStore((state) => state.isOnline);
-  const pendingSyncCount = useCartStore((state) => state.pendingSyncCount);
+  // Shown only offline: online, the count changing with every send redraws nothing.
+  const pendingSyncCount = useCartStore((state) => (state.isOnline ? 0 : state.pendingSyncCount));
   const toggleOnlineStatus = useCartStore((state) => state.toggleOnlineStatus);
   const styles = makeStyles(colors);
   const isShopper = activePersona === 'shopper';

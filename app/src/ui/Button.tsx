@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -33,8 +34,11 @@ export interface ButtonProps {
 
 const ICON_SIZE: Record<ButtonSize, number> = { sm: 14, md: 18, lg: 18 };
 
-/** A labelled action; the label stays a plain text child so tests and screen readers find it by name. */
-export function Button({
+/**
+ * A labelled action; the label stays a plain text child so tests and screen readers find it by name. Drawn
+ * again only when its props change.
+ */
+export const Button = memo(function Button({
   label,
   onPress,
   variant = 'primary',
@@ -77,7 +81,7 @@ export function Button({
       <Text style={[styles.label, labelSize[size], { color: foreground }]}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 const foregroundOf = themedStyles(
   (colors: ThemeColors): Record<ButtonVariant, string> => ({

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from './icons';
 import { type ThemeColors, themedStyles } from './theme';
@@ -30,8 +31,8 @@ const toneColors = themedStyles(
   }),
 );
 
-/** A small status badge. */
-export function Pill({
+/** A small status badge; drawn again only when its props change (a list row redraws around its badges). */
+export const Pill = memo(function Pill({
   label,
   tone = 'neutral',
   solid = false,
@@ -64,7 +65,7 @@ export function Pill({
       {content}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pill: {

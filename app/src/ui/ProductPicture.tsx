@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 import { marksMissingPicture } from '../model/productImage';
 
@@ -12,9 +12,9 @@ export interface ProductPictureProps {
 }
 
 /** A product's photo, or the bundled placeholder when it has none or its photo cannot be loaded. */
-export function ProductPicture({ uri, style }: ProductPictureProps) {
+export const ProductPicture = memo(function ProductPicture({ uri, style }: ProductPictureProps) {
   // Kept per address, so a product that gets a new photo tries it again.
   const [failed, setFailed] = useState<string | null>(null);
   if (!uri || marksMissingPicture(uri) || failed === uri) return <Image source={PLACEHOLDER} style={style} />;
   return <Image source={{ uri }} style={style} onError={() => setFailed(uri)} />;
-}
+});

@@ -1,34 +1,56 @@
 import { formatMoney } from '@tarvu/common';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../../ui/tokens';
-import type { CartView } from './useCartView';
+import type { CartMode } from '../cartRows';
+
+interface CartBottomBarProps {
+  mode: CartMode;
+  currentStore: string;
+  looseUnits: number;
+  rowCount: number;
+  inCartCount: number;
+  elsewhereCount: number;
+  total: number;
+  canFinish: boolean;
+  onFinish: () => void;
+}
 
 /** The count and total in the current shop, and the button that closes the trip. */
-export function CartBottomBar({ view, onFinish }: { view: CartView; onFinish: () => void }) {
+export const CartBottomBar = memo(function CartBottomBar({
+  mode,
+  currentStore,
+  looseUnits,
+  rowCount,
+  inCartCount,
+  elsewhereCount,
+  total,
+  canFinish,
+  onFinish,
+}: CartBottomBarProps) {
   const styles = makeStyles(useThemeStore((state) => state.colors));
-  const { mode, elsewhereCount } = view;
   return (
     <View style={styles.bar}>
       <View style={styles.summary}>
         <Text style={styles.summaryText}>
           {mode === 'loose'
-            ? `${view.looseUnits} produtos no carrinho`
-            : `${view.inCartRows.length} de ${view.rows.length} itens no carrinho${
+            ? `${looseUnits} produtos no carrinho`
+            : `${inCartCount} de ${rowCount} itens no carrinho${
                 elsewhereCount > 0 ? ` • ${elsewhereCount} em outro mercado` : ''
               }`}
         </Text>
-        <Text style={styles.totalLabel}>Total no {view.currentStore}:</Text>
+        <Text style={styles.totalLabel}>Total no {currentStore}:</Text>
         <Text style={styles.total} testID="cart-total">
-          {formatMoney(view.total)}
+          {formatMoney(total)}
         </Text>
       </View>
-      <Button label="Fechar Compra" size="lg" disabled={!view.canFinish} onPress={onFinish} />
+      <Button label="Fechar Compra" size="lg" disabled={!canFinish} onPress={onFinish} />
     </View>
   );
-}
+});
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({

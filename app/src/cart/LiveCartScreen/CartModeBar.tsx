@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
@@ -5,31 +6,48 @@ import { Pill } from '../../ui/Pill';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, SPACING } from '../../ui/tokens';
+import type { CartMode } from '../cartRows';
 import { itemWord } from '../cartRows';
-import type { CartView, Filter } from './useCartView';
+import type { Filter } from './useCartView';
 
 interface CartModeBarProps {
-  view: CartView;
+  mode: CartMode;
+  currentStore: string;
+  looseUnits: number;
+  lineCount: number;
+  rowCount: number;
+  pendingCount: number;
+  inCartCount: number;
   filter: Filter;
   onFilter: (filter: Filter) => void;
   onSaveAsList: () => void;
 }
 
 /** Under the top bar: the loose purchase's count, or the filters of the list rows; then a hint. */
-export function CartModeBar({ view, filter, onFilter, onSaveAsList }: CartModeBarProps) {
+export const CartModeBar = memo(function CartModeBar({
+  mode,
+  currentStore,
+  looseUnits,
+  lineCount,
+  rowCount,
+  pendingCount,
+  inCartCount,
+  filter,
+  onFilter,
+  onSaveAsList,
+}: CartModeBarProps) {
   const styles = makeStyles(useThemeStore((state) => state.colors));
-  const { mode, currentStore, looseUnits } = view;
   const filters: readonly [Filter, string][] = [
-    ['all', `Todos (${view.rows.length})`],
-    ['pending', `Falta Pegar (${view.pendingRows.length})`],
-    ['in_cart', `No Carrinho (${view.inCartRows.length})`],
+    ['all', `Todos (${rowCount})`],
+    ['pending', `Falta Pegar (${pendingCount})`],
+    ['in_cart', `No Carrinho (${inCartCount})`],
   ];
   return (
     <>
       {mode === 'loose' ? (
         <View style={styles.bar}>
           <Pill tone="primary" label={`Compra Avulsa: ${looseUnits} ${itemWord(looseUnits)}`} />
-          {view.lines.length > 0 ? (
+          {lineCount > 0 ? (
             <Button label="Salvar como Lista" variant="outline" size="sm" onPress={onSaveAsList} />
           ) : null}
         </View>
@@ -53,7 +71,7 @@ export function CartModeBar({ view, filter, onFilter, onSaveAsList }: CartModeBa
       </Text>
     </>
   );
-}
+});
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({

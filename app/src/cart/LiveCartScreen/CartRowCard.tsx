@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatMoney, type SimilarProductMatch } from '@tarvu/common';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
@@ -10,6 +10,7 @@ import { QuantityStepper } from '../../ui/QuantityStepper';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../../ui/tokens';
+import { useStableCallback } from '../../ui/useStableCallback';
 import {
   type CartMode,
   type CartRow,
@@ -58,14 +59,21 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
   const firstSimilar = similar[0];
   const priceButton = row.status === 'in_cart' ? 'Editar' : elsewhere ? 'Mudou?' : 'Conferir';
   const owner = row.sourceListOwnerName ? ` • ${firstWord(row.sourceListOwnerName)}` : '';
+  // The same functions at each redraw of the row, each for its latest values: the badges and buttons whose
+  // own values stay are not drawn again.
+  const onToggle = useStableCallback(() => props.onQuickToggle(row));
+  const onOpen = useStableCallback(() => props.onOpen(row));
+  const onDecrease = useStableCallback(() => props.onDecrease(row));
+  const onIncrease = useStableCallback(() => props.onIncrease(row));
+  const onShowSimilar = useStableCallback(() => props.onShowSimilar(row));
 
   return (
-    <View style={styles.rowLine}>
+    <View style={[styles.rowLine, offscreenSkipped]}>
       <Pressable
         role="checkbox"
         aria-checked={full ? true : partly ? 'mixed' : false}
         aria-label={`Marcar ${product.name}`}
-        onPress={() => props.onQuickToggle(row)}
+        onPress={onToggle}
         style={[styles.circle, full && styles.circleFull, partly && styles.circlePartly]}
       >
         <Ionicons
@@ -74,7 +82,7 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
           color={full || partly ? colors.white : colors.textMuted}
         />
       </Pressable>
-      <Pressable onPress={() => props.onOpen(row)} style={styles.cardPress} testID={`cart-row-${row.id}`}>
+      <Pressable onPress={onOpen} style={styles.cardPress} testID={`cart-row-${row.id}`}>
         <Card
           style={[
             styles.card,
@@ -101,8 +109,8 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
                 {full || partly ? (
                   <QuantityStepper
                     value={mode === 'loose' ? `${counted} un` : `${counted} de ${row.quantity} un`}
-                    onDecrement={() => props.onDecrease(row)}
-                    onIncrement={() => props.onIncrease(row)}
+                    onDecrement={onDecrease}
+                    onIncrement={onIncrease}
                     decrementLabel={counted <= 1 ? 'Remover' : 'Diminuir'}
                     decrementIcon={counted <= 1 ? 'trash-outline' : 'remove'}
                     testID={`cart-count-${row.id}`}
@@ -123,7 +131,7 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
                 {estimated ? `≈ ${formatMoney(shownPrice)}` : formatMoney(shownPrice)}
               </Text>
               {estimated ? <Text style={styles.estimate}>estimado</Text> : null}
-              <Button label={priceButton} variant="outline" size="sm" onPress={() => props.onOpen(row)} />
+              <Button label={priceButton} variant="outline" size="sm" onPress={onOpen} />
             </View>
           </View>
           {cheaper && !elsewhere ? (
@@ -136,7 +144,7 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
             <Pill
               tone="warning"
               label={`Exclusivo do ${exclusive} • Ver equivalente no ${currentStore}`}
-              onPress={() => props.onOpen(row)}
+              onPress={onOpen}
             />
           ) : null}
           {firstSimilar ? (
@@ -147,7 +155,7 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
                   ? `(desde ${formatMoney(firstSimilar.product.lastPaidPrice || firstSimilar.product.referencePrice)})`
                   : ''
               }`}
-              onPress={() => props.onShowSimilar(row)}
+              onPress={onShowSimilar}
             />
           ) : null}
         </Card>
@@ -155,6 +163,18 @@ export const CartRowCard = memo(function CartRowCard(props: CartRowCardProps) {
     </View>
   );
 });
+
+// On the web a row out of sight skips style, layout and paint: a tap redraws the rows on the screen only, however
+// many the list has drawn ahead. Until a row is first shown its height is taken as a typical row's; the margin
+// keeps focus rings drawn past the row's edges.
+const offscreenSkipped: ViewStyle | null =
+  Platform.OS === 'web'
+    ? ({
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 130px',
+        overflowClipMargin: 6,
+      } as ViewStyle)
+    : null;
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../ui/IconButton';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
@@ -6,7 +7,8 @@ import { FONT_WEIGHT, RADIUS, SPACING } from '../../ui/tokens';
 
 interface CartTopBarProps {
   currentStore: string;
-  listPill: { label: string; value: string };
+  listPillLabel: string;
+  listPillValue: string;
   onOpenStorePicker: () => void;
   onOpenListPicker: () => void;
   onRefresh: () => void;
@@ -14,9 +16,10 @@ interface CartTopBarProps {
 }
 
 /** The shop and the list the shopper works through, with refresh and the scanner. */
-export function CartTopBar({
+export const CartTopBar = memo(function CartTopBar({
   currentStore,
-  listPill,
+  listPillLabel,
+  listPillValue,
   onOpenStorePicker,
   onOpenListPicker,
   onRefresh,
@@ -38,9 +41,9 @@ export function CartTopBar({
         style={[styles.selector, styles.listSelector]}
         testID="list-pill"
       >
-        <Text style={styles.selectorLabel}>{listPill.label}</Text>
+        <Text style={styles.selectorLabel}>{listPillLabel}</Text>
         <Text style={styles.selectorValue} numberOfLines={1}>
-          {listPill.value} ▾
+          {listPillValue} ▾
         </Text>
       </Pressable>
       <IconButton
@@ -58,7 +61,7 @@ export function CartTopBar({
       />
     </View>
   );
-}
+});
 
 const makeStyles = themedStyles((colors: ThemeColors) =>
   StyleSheet.create({

@@ -314,6 +314,20 @@ describe('LiveCartScreen quick toggle and counting', () => {
     expect(cartLines()).toEqual([]);
   });
 
+  it('draws a tick in its own row and in the counts, whether made here or reaching the lists from elsewhere', () => {
+    renderCart([testList('l-1', [item('milk', { product: MILK }), item('rice')])]);
+    const state = (name: string) =>
+      screen.getByRole('checkbox', { name: `Marcar ${name}` }).getAttribute('aria-checked');
+
+    act(() => fireEvent.click(screen.getByRole('checkbox', { name: 'Marcar Leite Meio Gordo' })));
+    expect([state('Leite Meio Gordo'), state('Arroz Carolino')]).toEqual(['true', 'false']);
+    expect(screen.getByRole('tab', { name: 'No Carrinho (1)' })).toBeTruthy();
+
+    act(() => device.listStore.getState().markItemInCart('l-1', 'rice', 2, false, false));
+    expect([state('Leite Meio Gordo'), state('Arroz Carolino')]).toEqual(['true', 'true']);
+    expect(screen.getByRole('tab', { name: 'No Carrinho (2)' })).toBeTruthy();
+  });
+
   it('the minus control on a single counted unit makes the row pending and drops its cart line', () => {
     renderCart([testList('l-1', [item('rice', { quantity: 2, checkedQuantity: 1 })])], ALL_LISTS_ID, [
       line('c', { ean: RICE.ean, productId: RICE.id }),

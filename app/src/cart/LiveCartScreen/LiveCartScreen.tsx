@@ -37,22 +37,34 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
     [onQuickToggle, onOpen, onIncrease, onDecrease, onShowSimilar],
   );
   const onRefresh = useStableCallback(cart.refresh);
+  const onOpenStorePicker = useStableCallback(() => cart.setStorePickerOpen(true));
+  const onOpenListPicker = useStableCallback(() => cart.setListPickerOpen(true));
+  const onSaveAsList = useStableCallback(cart.saveAsList);
+  const onFinish = useStableCallback(cart.finish);
+  const header = useMemo(() => (atHome ? <HomeRequestsView /> : undefined), [atHome]);
 
   return (
     <View style={styles.screen}>
       <CartTopBar
         currentStore={currentStore}
-        listPill={view.listPill}
-        onOpenStorePicker={() => cart.setStorePickerOpen(true)}
-        onOpenListPicker={() => cart.setListPickerOpen(true)}
-        onRefresh={cart.refresh}
+        listPillLabel={view.listPill.label}
+        listPillValue={view.listPill.value}
+        onOpenStorePicker={onOpenStorePicker}
+        onOpenListPicker={onOpenListPicker}
+        onRefresh={onRefresh}
         onOpenScanner={onOpenScanner}
       />
       <CartModeBar
-        view={view}
+        mode={mode}
+        currentStore={currentStore}
+        looseUnits={view.looseUnits}
+        lineCount={view.lines.length}
+        rowCount={view.rows.length}
+        pendingCount={view.pendingRows.length}
+        inCartCount={view.inCartRows.length}
         filter={cart.filter}
         onFilter={cart.setFilter}
-        onSaveAsList={cart.saveAsList}
+        onSaveAsList={onSaveAsList}
       />
       {openRequest && !atHome ? (
         <EmergencyBanner request={openRequest} onScan={() => cart.scanRequest(openRequest.id)} />
@@ -64,10 +76,20 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
         isRefreshing={cart.isRefreshing}
         onRefresh={onRefresh}
         onOpenScanner={onOpenScanner}
-        header={atHome ? <HomeRequestsView /> : undefined}
+        header={header}
       />
 
-      <CartBottomBar view={view} onFinish={cart.finish} />
+      <CartBottomBar
+        mode={mode}
+        currentStore={currentStore}
+        looseUnits={view.looseUnits}
+        rowCount={view.rows.length}
+        inCartCount={view.inCartRows.length}
+        elsewhereCount={view.elsewhereCount}
+        total={view.total}
+        canFinish={view.canFinish}
+        onFinish={onFinish}
+      />
 
       <StorePicker
         visible={cart.isStorePickerOpen}

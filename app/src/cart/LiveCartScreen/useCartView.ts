@@ -1,4 +1,4 @@
-import { DEFAULT_CHAIN, type Product } from '@tarvu/common';
+import { type CartItem, DEFAULT_CHAIN, type Product } from '@tarvu/common';
 import { useRef, useState } from 'react';
 import { useCartStore, useCatalogueVersion, useDevice, useListStore } from '../../device/DeviceProvider';
 import {
@@ -19,15 +19,20 @@ import {
 
 export type Filter = 'all' | 'pending' | 'in_cart';
 
+const NO_LINES: readonly CartItem[] = [];
+
 /** What the live cart shows for the stores' state, the shop the shopper is in and the chosen filter. */
 export function useCartView(filter: Filter) {
   const device = useDevice();
   const lists = useListStore((state) => state.lists);
   const cartListId = useListStore((state) => state.cartListId);
-  const lines = useCartStore((state) => state.items);
+  // The lists' rows do not draw from the cart's lines: outside the loose purchase a line's change (the server's
+  // answer to a tick, another phone's line) does not redraw the screen.
+  const mode = cartModeOf(cartListId, lists);
+  const lines = useCartStore((state) => (mode === 'loose' ? state.items : NO_LINES));
   const emergencyItems = useCartStore((state) => state.emergencyItems);
   const [currentStore, setCurrentStore] = useState(
-    () => currentListOf(cartModeOf(cartListId, lists), cartListId, lists)?.targetStoreChain || DEFAULT_CHAIN,
+    () => currentListOf(mode, cartListId, lists)?.targetStoreChain || DEFAULT_CHAIN,
   );
 
   const onDevice = device.catalogue.onDevice;
@@ -36,7 +41,6 @@ export function useCartView(filter: Filter) {
   const rowCache = useRef<CartRowCache | null>(null);
   rowCache.current ??= new CartRowCache(onDevice);
   const products = onDevice.getAllProducts();
-  const mode = cartModeOf(cartListId, lists);
   const currentList = currentListOf(mode, cartListId, lists);
   const rows = buildRows(mode, currentList, lists, lines, rowCache.current, currentStore);
   const pendingRows = mode === 'loose' ? [] : rows.filter(isPending);
@@ -47,6 +51,7 @@ export function useCartView(filter: Filter) {
   return {
     lists,
     cartListId,
+    /** The cart's lines in the loose purchase; none otherwise. */
     lines,
     currentStore,
     setCurrentStore,
