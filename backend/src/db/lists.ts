@@ -35,9 +35,47 @@ export async function findFamilyListsWithItems(db: Db, familyId: string): Promis
 /** A list with its owner's and its items' authors' display names (null when unknown or gone). */
 export type NamedItem = ListItemRow & { added_by_name: string | null };
 
+// What an item's answer shows: its field stamps, the longest column, and its creation time stay behind.
+const ITEM_RECORD_COLUMNS = [
+  'list_items.id',
+  'list_items.list_id',
+  'list_items.client_id',
+  'list_items.product_id',
+  'list_items.ean',
+  'list_items.name',
+  'list_items.custom_name',
+  'list_items.brand',
+  'list_items.category',
+  'list_items.unit',
+  'list_items.image_url',
+  'list_items.equivalent_group_id',
+  'list_items.price',
+  'list_items.quantity',
+  'list_items.is_checked',
+  'list_items.status',
+  'list_items.checked_quantity',
+  'list_items.verified_price',
+  'list_items.is_promo',
+  'list_items.target_market_for_later',
+  'list_items.added_by',
+  'list_items.version',
+  'list_items.checked_by',
+  'list_items.updated_by',
+  'list_items.updated_at',
+] as const;
+
+type ItemRecordColumn = (typeof ITEM_RECORD_COLUMNS)[number] extends `list_items.${infer Column}`
+  ? Column & keyof ListItemRow
+  : never;
+
+/** The columns of an item that its answer shows. */
+export type ItemRecordRow = Pick<ListItemRow, ItemRecordColumn>;
+
+export type NamedRecordItem = ItemRecordRow & { added_by_name: string | null };
+
 export interface NamedList extends ListRow {
   owner_name: string | null;
-  items: NamedItem[];
+  items: NamedRecordItem[];
 }
 
 /**
@@ -50,7 +88,7 @@ export async function findFamilyListsWithNames(db: Db, familyId: string): Promis
     .leftJoin('users as owner', 'owner.id', 'lists.created_by')
     .leftJoin('list_items', 'list_items.list_id', 'lists.id')
     .leftJoin('users as author', 'author.id', 'list_items.added_by')
-    .selectAll('list_items')
+    .select(ITEM_RECORD_COLUMNS)
     .select([
       'lists.id as list_row_id',
       'lists.family_id as list_family_id',
@@ -88,7 +126,7 @@ export async function findFamilyListsWithNames(db: Db, familyId: string): Promis
     // A list without items comes as one row whose item columns are all null.
     // With an item id, the join found the item: its columns hold what the table holds. The row is the
     // item as it comes (the list's columns along): copying 20 rows' columns costs more than the query.
-    if (row.id !== null) list.items.push(row as NamedItem);
+    if (row.id !== null) list.items.push(row as NamedRecordItem);
   }
   return lists;
 }

@@ -19,6 +19,7 @@ import {
   findFamilyListItemByClientId,
   findFamilyListsWithNames,
   findListWithItems,
+  type ItemRecordRow,
   insertList,
   insertListItem,
   type ListWithItems,
@@ -51,7 +52,7 @@ export type ListItemChangeRequest = Omit<ListItemChangeBody, 'changedAt'>;
 
 /** A stored item's details as devices name them; list answers and merges both carry them. */
 export function listItemDetails(
-  item: ListItemRow,
+  item: ItemRecordRow,
 ): Omit<
   ServerListItem,
   'id' | 'addedByName' | 'checkedBy' | 'clientId' | 'listId' | 'updatedBy' | 'updatedAt'
@@ -83,7 +84,7 @@ export function listItemDetails(
 const MAX_WRITE_ATTEMPTS = 50;
 
 /** `authorName`: the display name of `added_by`, when known. */
-function toItemRecord(item: ListItemRow, authorName: string | null | undefined): ServerListItem {
+function toItemRecord(item: ItemRecordRow, authorName: string | null | undefined): ServerListItem {
   return {
     id: item.id,
     listId: item.list_id,
@@ -96,7 +97,7 @@ function toItemRecord(item: ListItemRow, authorName: string | null | undefined):
   };
 }
 
-function toListRecord<Item extends ListItemRow>(
+function toListRecord<Item extends ItemRecordRow>(
   list: ListRow & { items: Item[] },
   ownerName: string | null | undefined,
   authorName: (item: Item) => string | null | undefined,
