@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
+import { compileRowBuilder } from './rowBuilder.ts';
 import type { Database } from './schema/index.ts';
 
 export type Db = Kysely<Database>;
@@ -31,37 +32,14 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value,
 // service runs the same few hundred statements over and over. Texts beyond the bound empty the cache.
 const STATEMENT_CACHE_SIZE = 1000;
 
-type RowBuilder = (values: unknown[]) => Record<string, unknown>;
-
 const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
 
-/**
- * A row from its raw values by an object literal compiled for the statement's columns: about half the time
- * better-sqlite3 takes to make each row an object itself. The same keys in the same order, the last of two
- * columns of one name winning, and the same values, as raw mode reads them alike.
- */
-function compileRowBuilder(names: readonly string[]): RowBuilder {
-  const fields = names.map((name, index) => `${JSON.stringify(name)}: values[${index}]`);
-  return new Function('values', `return { ${fields.join(', ')} };`) as RowBuilder;
-}
-
+/** A reader whose rows are built from its raw values, the same rows better-sqlite3 would make. */
 function rowBuildingStatement(
   statement: SqliteDatabase.Statement,
-  schema: { version: number },
+  names: readonly string[],
 ): SqliteStatement {
-  let build: RowBuilder = () => ({});
-  let builtFor = -1;
-  let width = -1;
-  const row = (values: unknown[]) => {
-    // After DDL a `select *` may have other columns: their names are read again.
-    if (builtFor !== schema.version || values.length !== width) {
-      const names = statement.columns().map((column) => column.name);
-      build = compileRowBuilder(names);
-      builtFor = schema.version;
-      width = names.length;
-    }
-    return build(values);
-  };
+  const row = compileRowBuilder(names);
   statement.raw(true);
   return {
     reader: true,
@@ -75,28 +53,12 @@ function rowBuildingStatement(
 
 function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
   const statements = new Map<string, SqliteStatement>();
-  const schema = { version: 0 };
   const prepared = (sql: string): SqliteStatement => {
     const statement = file.prepare(sql);
-    if (statement.reader) {
-      const names = statement.columns().map((column) => column.name);
-      // In an object literal `__proto__` sets the prototype: such rows are left to better-sqlite3.
-      if (!names.includes('__proto__')) return rowBuildingStatement(statement, schema);
-      return statement;
-    }
-    if (!SCHEMA_CHANGE.test(sql)) return statement;
-    return {
-      reader: false,
-      run(parameters) {
-        try {
-          return statement.run(parameters);
-        } finally {
-          schema.version += 1;
-        }
-      },
-      all: (parameters) => statement.all(parameters),
-      iterate: (parameters) => statement.iterate(parameters),
-    };
+    if (!statement.reader) return statement;
+    const names = statement.columns().map((column) => column.name);
+    // In an object literal `__proto__` sets the prototype: such rows are left to better-sqlite3.
+    return names.includes('__proto__') ? statement : rowBuildingStatement(statement, names);
   };
   return {
     close: () => file.close(),
@@ -104,6 +66,12 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig[
       return file.inTransaction;
     },
     prepare(sql: string) {
+      // After DDL a `select *` may have other columns: every statement is compiled again. Kysely runs
+      // what it prepares at once, so nothing is cached between this and the change itself.
+      if (SCHEMA_CHANGE.test(sql)) {
+        statements.clear();
+        return file.prepare(sql);
+      }
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();

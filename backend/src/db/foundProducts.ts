@@ -2,6 +2,7 @@ import { type Expression, type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
 import type { ProductWithCategory } from './products.ts';
+import { compileRowBuilder } from './rowBuilder.ts';
 import type { StorePriceRow } from './schema/index.ts';
 
 // What a search answers with: the products it found, their categories and current prices.
@@ -93,18 +94,20 @@ interface PriceBuilder {
 
 const priceBuilders = new Map<string, PriceBuilder>();
 
-/** Price rows with the table's columns in its order, the values compiled into one object literal. */
+/** Price rows with the table's columns in its order; the product's id, not read, put in its place. */
 function priceBuilder(names: readonly string[]): PriceBuilder {
   const key = names.join(',');
   let builder = priceBuilders.get(key);
   if (!builder) {
-    const read = names.filter((name) => name !== 'product_id');
-    const fields = names.map(
-      (name) =>
-        `${JSON.stringify(name)}: ${name === 'product_id' ? 'productId' : `values[${read.indexOf(name)}]`}`,
-    );
-    const build = new Function('values', 'productId', `return { ${fields.join(', ')} };`);
-    builder = { read, build: build as PriceBuilder['build'] };
+    const idAt = names.indexOf('product_id');
+    const row = compileRowBuilder(names);
+    builder = {
+      read: names.filter((name) => name !== 'product_id'),
+      build(values, productId) {
+        if (idAt >= 0) values.splice(idAt, 0, productId);
+        return row(values) as unknown as StorePriceRow;
+      },
+    };
     priceBuilders.set(key, builder);
   }
   return builder;

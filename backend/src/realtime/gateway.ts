@@ -201,17 +201,7 @@ export function attachRealtimeGateway(
         inTurn(socket, () => joinFamily(socket, payload, answer));
         return;
       }
-      if (!relayed.has(event)) return;
-      if (socket.data.busy) {
-        inTurn(socket, () => relay(socket, event as RelayedEvent, payload));
-        return;
-      }
-      // Nothing unfinished before it, as nearly always: relayed at once, with nothing made for it.
-      try {
-        relay(socket, event as RelayedEvent, payload);
-      } catch (error) {
-        handlingFailed(socket, error);
-      }
+      if (relayed.has(event)) inTurn(socket, () => relay(socket, event as RelayedEvent, payload));
     });
   });
 
