@@ -1,15 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  type SqliteDialectConfig,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { GroupCommitSqliteDialect, type SqliteFile } from './groupCommit.ts';
 import { migrations } from './migrations/index.ts';
 import { compileRowBuilder } from './rowBuilder.ts';
 import type { Database } from './schema/index.ts';
@@ -51,7 +45,7 @@ function rowBuildingStatement(
   };
 }
 
-function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+function withStatementCache(file: SqliteDatabase.Database): SqliteFile {
   const statements = new Map<string, SqliteStatement>();
   const prepared = (sql: string): SqliteStatement => {
     const statement = file.prepare(sql);
@@ -83,7 +77,7 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig[
   };
 }
 
-function sqliteDialect(dataDir: string, synchronous: 'FULL' | 'NORMAL'): SqliteDialect {
+function sqliteDialect(dataDir: string, synchronous: 'FULL' | 'NORMAL'): GroupCommitSqliteDialect {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(join(dataDir, SQLITE_FILE_NAME));
   file.pragma('journal_mode = WAL');
@@ -91,7 +85,7 @@ function sqliteDialect(dataDir: string, synchronous: 'FULL' | 'NORMAL'): SqliteD
   file.pragma(`synchronous = ${synchronous}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(file) });
+  return new GroupCommitSqliteDialect(withStatementCache(file));
 }
 
 function isPostgresUrl(url: string): boolean {

@@ -82,8 +82,9 @@ export interface NamedList extends ListRow {
  * As findFamilyListsWithItems, with the authors' names, in one statement: a list's columns come again
  * with each of its items, which costs less than a round trip to the database.
  */
-export async function findFamilyListsWithNames(db: Db, familyId: string): Promise<NamedList[]> {
-  const rows = await db
+// Built once: the family's lists are read on every open of the app and after every change it hears of.
+const familyListsWithNames = preparedQuery(1, (db, slot) =>
+  db
     .selectFrom('lists')
     .leftJoin('users as owner', 'owner.id', 'lists.created_by')
     .leftJoin('list_items', 'list_items.list_id', 'lists.id')
@@ -100,12 +101,15 @@ export async function findFamilyListsWithNames(db: Db, familyId: string): Promis
       'owner.name as owner_name',
       'author.name as added_by_name',
     ])
-    .where('lists.family_id', '=', familyId)
+    .where('lists.family_id', '=', slot(0))
     .orderBy('lists.created_at')
     .orderBy('lists.id')
     .orderBy('list_items.created_at', 'desc')
-    .orderBy('list_items.id', 'desc')
-    .execute();
+    .orderBy('list_items.id', 'desc'),
+);
+
+export async function findFamilyListsWithNames(db: Db, familyId: string): Promise<NamedList[]> {
+  const { rows } = await familyListsWithNames(db, [familyId]);
   const lists: NamedList[] = [];
   for (const row of rows) {
     let list = lists.at(-1);
