@@ -49,12 +49,15 @@ export function securityHeaders(options: HelmetOptions): onRequestHookHandler {
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });
+  // At the start of a request nothing is set yet: a removal only undoes an earlier step. Given to the reply
+  // rather than set one by one on the raw answer, they reach Node's writeHead as one object.
+  const headers: Record<string, string> = {};
+  for (const [name, value] of steps) {
+    if (value === null) delete headers[name];
+    else headers[name] = value;
+  }
   return (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of steps) {
-      if (value === null) raw.removeHeader(name);
-      else raw.setHeader(name, value);
-    }
+    reply.headers(headers);
     done();
   };
 }
