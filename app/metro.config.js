@@ -5,18 +5,18 @@ const config = getDefaultConfig(__dirname);
 // The web scanner's zxing decoder is shipped as a local asset rather than fetched from a CDN.
 config.resolver.assetExts.push('wasm');
 
-// zod re-exports every language's error messages as `z.locales` (about 300 KB of source) and a reader of JSON
-// Schemas; the app uses neither (English comes with the schemas themselves), and Metro cannot drop an unused
-// re-export, so those two modules are left empty in the app's bundle.
+// zod re-exports every language's error messages as `z.locales` (about 300 KB of source); the app uses none
+// (its schemas, in zod's small form `zod/mini`, carry their own messages), and Metro cannot drop an unused
+// re-export, so that module is left empty in the app's bundle.
 const zodRoot = path.dirname(require.resolve('zod/package.json'));
 const zodFile = (...parts) => path.join(zodRoot, 'v4', ...parts);
-const unusedZodModules = new Set([zodFile('locales', 'index.js'), zodFile('classic', 'from-json-schema.js')]);
+const unusedZodModules = new Set([zodFile('locales', 'index.js')]);
 const standIn = (name) => path.join(__dirname, 'metro', name);
 const iconsRoot = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 // Modules that other modules import but whose work the app never asks for, each given a stand-in that fails
 // when asked (Metro keeps every export of a module it includes).
 const standIns = new Map([
-  // zod's writer of JSON Schemas is imported by every schema class.
+  // zod's writer of JSON Schemas is re-exported by its index modules.
   [zodFile('core', 'to-json-schema.js'), standIn('zodWithoutJsonSchema.js')],
   [zodFile('core', 'json-schema-processors.js'), standIn('zodWithoutJsonSchema.js')],
   [zodFile('core', 'json-schema-generator.js'), standIn('zodWithoutJsonSchema.js')],
@@ -24,6 +24,8 @@ const standIns = new Map([
   [zodFile('core', 'compile.js'), standIn('zodWithoutCompiler.js')],
   // Its schema walker serves only the run-time forms of `z.input`, `z.output` and `z.deepPartial`.
   [zodFile('core', 'visit.js'), standIn('zodWithoutRewriting.js')],
+  // Its memoizer is turned on only by its classic form, which the app does not load.
+  [zodFile('core', 'memoizer.js'), standIn('zodWithoutMemoizer.js')],
   // Every icon set makes an `Icon.Button`, which the app never draws, with a touchable of its own.
   [
     path.join(iconsRoot, 'build', 'vendor', 'react-native-vector-icons', 'lib', 'icon-button.js'),

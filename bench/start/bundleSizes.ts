@@ -34,6 +34,14 @@ function decodeSegment(text: string): number[] {
   return values;
 }
 
+// An unmapped stretch this long is one module of its own (such as a JSON file), shown by how it begins.
+const LARGE_UNMAPPED = 2048;
+
+function nameOf(source: number | null, text: string, sources: string[]): string {
+  if (source !== null) return sources[source] ?? '(unknown)';
+  return text.length < LARGE_UNMAPPED ? '(unmapped)' : `(unmapped) ${text.slice(0, 60)}…`;
+}
+
 /** The generated text of each source, gathered from the stretches the map gives it. */
 function textPerSource(code: string, map: SourceMap): Map<string, string[]> {
   const lines = code.split('\n');
@@ -50,11 +58,14 @@ function textPerSource(code: string, map: SourceMap): Map<string, string[]> {
       if (sourceStep !== undefined) source += sourceStep;
       starts.push({ column, source: sourceStep === undefined ? null : source });
     }
+    // What comes before a line's first mapping (all of a JSON module, which Metro maps with none) counts too.
+    const firstColumn = starts[0]?.column ?? line.length;
+    if (firstColumn > 0) starts.unshift({ column: 0, source: null });
     starts.forEach((start, index) => {
-      const end = starts[index + 1]?.column ?? line.length;
-      const name = start.source === null ? '(unmapped)' : (map.sources[start.source] ?? '(unknown)');
+      const text = line.slice(start.column, starts[index + 1]?.column ?? line.length);
+      const name = nameOf(start.source, text, map.sources);
       const pieces = perSource.get(name) ?? [];
-      pieces.push(line.slice(start.column, end));
+      pieces.push(text);
       perSource.set(name, pieces);
     });
   });

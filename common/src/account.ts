@@ -1,22 +1,23 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { uploadedListsField } from './lists.ts';
+import { object } from './objects.ts';
 
 export const MEMBER_ROLES = ['owner', 'member'] as const;
 
 export type MemberRole = (typeof MEMBER_ROLES)[number];
 
-export const userSchema = z.object({
+export const userSchema = object({
   id: z.string(),
   name: z.string(),
   email: z.string(),
-  familyId: z.string().nullable(),
+  familyId: z.nullable(z.string()),
   secretCode: z.string(),
-  avatarUrl: z.string().nullable().optional(),
+  avatarUrl: z.optional(z.nullable(z.string())),
 });
 
 export type User = z.infer<typeof userSchema>;
 
-export const familySchema = z.object({
+export const familySchema = object({
   id: z.string(),
   name: z.string(),
   secretCode: z.string(),
@@ -24,7 +25,7 @@ export const familySchema = z.object({
 
 export type Family = z.infer<typeof familySchema>;
 
-export const memberSchema = z.object({
+export const memberSchema = object({
   id: z.string(),
   name: z.string(),
   email: z.string(),
@@ -42,50 +43,50 @@ export interface SessionRecord {
   token?: string | null;
 }
 
-export const authAnswerSchema = z.object({
+export const authAnswerSchema = object({
   token: z.string(),
   user: userSchema,
-  family: familySchema.nullable(),
+  family: z.nullable(familySchema),
 });
 
 export type AuthAnswer = z.infer<typeof authAnswerSchema>;
 
-export const meAnswerSchema = z.object({
+export const meAnswerSchema = object({
   user: userSchema,
-  family: familySchema.nullable(),
+  family: z.nullable(familySchema),
   members: z.array(memberSchema),
 });
 
 export type MeAnswer = z.infer<typeof meAnswerSchema>;
 
-export const familyAnswerSchema = z.object({
+export const familyAnswerSchema = object({
   family: familySchema,
   members: z.array(memberSchema),
-  token: z.string().optional(),
+  token: z.optional(z.string()),
 });
 
 export type FamilyAnswer = z.infer<typeof familyAnswerSchema>;
 
-export const joinAnswerSchema = familyAnswerSchema.extend({
+export const joinAnswerSchema = z.extend(familyAnswerSchema, {
   message: z.string(),
-  mergedListsCount: z.number().int(),
+  mergedListsCount: z.number().check(z.int()),
 });
 
 export type JoinAnswer = z.infer<typeof joinAnswerSchema>;
 
-export const inviteAnswerSchema = z.object({ message: z.string() });
+export const inviteAnswerSchema = object({ message: z.string() });
 
 /** The family's code as its members see it. */
-export const familyCodeAnswerSchema = z.object({ familyId: z.string(), secretCode: z.string() });
+export const familyCodeAnswerSchema = object({ familyId: z.string(), secretCode: z.string() });
 
 export type FamilyCodeAnswer = z.infer<typeof familyCodeAnswerSchema>;
 
 export type InviteAnswer = z.infer<typeof inviteAnswerSchema>;
 
 /** The version manifest of /api/app/version; the fallback version file may leave any field out. */
-export const versionManifestSchema = z.object({
+export const versionManifestSchema = object({
   latestVersion: z.string(),
-  latestBuild: z.number().int(),
+  latestBuild: z.number().check(z.int()),
   releaseNotes: z.string(),
   downloadUrl: z.string(),
   fallbackUrl: z.string(),
@@ -100,51 +101,58 @@ export type VersionManifest = Partial<ServerVersionManifest>;
 
 // Request bodies
 
-export const emailField = z
-  .string({ error: 'Informe o e-mail.' })
-  .trim()
-  .max(254, { error: 'E-mail inválido.' })
-  .pipe(z.email({ error: 'E-mail inválido.' }));
+export const emailField = z.pipe(
+  z.string({ error: 'Informe o e-mail.' }).check(z.trim(), z.maxLength(254, { error: 'E-mail inválido.' })),
+  z.email({ error: 'E-mail inválido.' }),
+);
 
 export const secretCodeField = z
   .string({ error: 'Informe o código secreto.' })
-  .trim()
-  .min(1, { error: 'Informe o código secreto.' })
-  .max(40, { error: 'Código secreto inválido.' });
+  .check(
+    z.trim(),
+    z.minLength(1, { error: 'Informe o código secreto.' }),
+    z.maxLength(40, { error: 'Código secreto inválido.' }),
+  );
 
 const PASSWORD_LENGTH = 'A senha deve ter entre 6 e 128 caracteres.';
 
-export const registerBodySchema = z.object({
+export const registerBodySchema = object({
   email: emailField,
-  password: z.string({ error: 'Informe a senha.' }).min(6, PASSWORD_LENGTH).max(128, PASSWORD_LENGTH),
-  name: z.string().max(100, { error: 'O nome pode ter no máximo 100 caracteres.' }).default(''),
+  password: z
+    .string({ error: 'Informe a senha.' })
+    .check(z.minLength(6, PASSWORD_LENGTH), z.maxLength(128, PASSWORD_LENGTH)),
+  name: z._default(
+    z.string().check(z.maxLength(100, { error: 'O nome pode ter no máximo 100 caracteres.' })),
+    '',
+  ),
 });
 
 export type RegisterBody = z.output<typeof registerBodySchema>;
 
-export const loginBodySchema = z.object({
+export const loginBodySchema = object({
   email: emailField,
-  password: z.string({ error: 'Informe a senha.' }).min(1, { error: 'Informe a senha.' }).max(1024),
+  password: z
+    .string({ error: 'Informe a senha.' })
+    .check(z.minLength(1, { error: 'Informe a senha.' }), z.maxLength(1024)),
 });
 
 /** The e-mail and Google id a device sends are accepted but not used: Google's own answer decides. */
-export const googleAuthBodySchema = z.object({
-  accessToken: z.string({ error: 'Credencial do Google em falta.' }).min(1).max(4096),
-  email: z.string().max(254).optional(),
-  googleId: z.string().max(255).optional(),
-  name: z.string().max(100).optional(),
-  avatarUrl: z
-    .url({ protocol: /^https?$/, error: 'Endereço da foto inválido.' })
-    .max(2048)
-    .optional(),
+export const googleAuthBodySchema = object({
+  accessToken: z.string({ error: 'Credencial do Google em falta.' }).check(z.minLength(1), z.maxLength(4096)),
+  email: z.optional(z.string().check(z.maxLength(254))),
+  googleId: z.optional(z.string().check(z.maxLength(255))),
+  name: z.optional(z.string().check(z.maxLength(100))),
+  avatarUrl: z.optional(
+    z.url({ protocol: /^https?$/, error: 'Endereço da foto inválido.' }).check(z.maxLength(2048)),
+  ),
 });
 
 export type GoogleAuthBody = z.output<typeof googleAuthBodySchema>;
 
 /** A join by a family's or a member's code, bringing the device's lists along. */
-export const joinFamilyBodySchema = z.object({
+export const joinFamilyBodySchema = object({
   secretCode: secretCodeField,
   localLists: uploadedListsField,
 });
 
-export const inviteBodySchema = z.object({ email: emailField });
+export const inviteBodySchema = object({ email: emailField });

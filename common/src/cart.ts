@@ -1,15 +1,16 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { object } from './objects.ts';
 import { changedAtField } from './wire.ts';
 
 /** One line of the live cart, as the devices keep it and send it to each other. */
-export const cartItemSchema = z.object({
+export const cartItemSchema = object({
   id: z.string(),
   sessionId: z.string(),
   /** An id starting with "prod-" is a device placeholder for a product the catalogue lacks. */
-  productId: z.string().optional(),
+  productId: z.optional(z.string()),
   ean: z.string(),
   name: z.string(),
-  brand: z.string().optional(),
+  brand: z.optional(z.string()),
   quantity: z.number(),
   /** Euros per unit. */
   unitPrice: z.number(),
@@ -19,20 +20,20 @@ export const cartItemSchema = z.object({
   scannedBy: z.string(),
   /** ISO 8601, UTC, with milliseconds. */
   scannedAt: z.string(),
-  imageUrl: z.string().nullish(),
+  imageUrl: z.nullish(z.string()),
   syncStatus: z.string(),
   /** The server's version of the line last taken in. */
-  version: z.number().optional(),
+  version: z.optional(z.number()),
   /** Where the unit price came from, e.g. "shelf", "list", "catalogue", "typed". */
-  priceSource: z.string().optional(),
+  priceSource: z.optional(z.string()),
   /** ISO 8601. */
-  updatedAt: z.string().optional(),
+  updatedAt: z.optional(z.string()),
 });
 
 export type CartItem = z.infer<typeof cartItemSchema>;
 
 /** A last-minute request sent from home to the member in the shop. */
-export const emergencyItemSchema = z.object({
+export const emergencyItemSchema = object({
   id: z.string(),
   name: z.string(),
   requestedBy: z.string(),
@@ -40,7 +41,7 @@ export const emergencyItemSchema = z.object({
   requestedAt: z.string(),
   isFulfilled: z.boolean(),
   /** The member who asked, for requests the server keeps. */
-  requestedById: z.string().optional(),
+  requestedById: z.optional(z.string()),
 });
 
 export type EmergencyItem = z.infer<typeof emergencyItemSchema>;
@@ -49,10 +50,10 @@ export type EmergencyItem = z.infer<typeof emergencyItemSchema>;
  * A line of the family's cart session as the server answers it; one line per EAN. Older servers leave out
  * the fields after `addedBy`.
  */
-export const serverCartItemSchema = z.object({
+export const serverCartItemSchema = object({
   id: z.string(),
   sessionId: z.string(),
-  productId: z.string().nullable(),
+  productId: z.nullable(z.string()),
   ean: z.string(),
   name: z.string(),
   quantity: z.number(),
@@ -64,13 +65,13 @@ export const serverCartItemSchema = z.object({
   /** ISO 8601, UTC, with milliseconds. */
   scannedAt: z.string(),
   /** The member who last sent the line. */
-  addedBy: z.string().nullable(),
+  addedBy: z.nullable(z.string()),
   /** 1 when created, one more on every change. */
-  version: z.number().int().min(1).optional(),
-  priceSource: z.string().nullable(),
-  brand: z.string().nullable(),
+  version: z.optional(z.number().check(z.int(), z.gte(1))),
+  priceSource: z.nullable(z.string()),
+  brand: z.nullable(z.string()),
   /** The device's id for the line, the first one given. */
-  clientId: z.string().nullable(),
+  clientId: z.nullable(z.string()),
   /** When the newest change was made, ISO 8601. */
   updatedAt: z.string(),
 });
@@ -78,7 +79,7 @@ export const serverCartItemSchema = z.object({
 export type ServerCartItem = z.infer<typeof serverCartItemSchema>;
 
 /** The family's one cart session; lines are added to it through its `id`. */
-export const cartSessionSchema = z.object({
+export const cartSessionSchema = object({
   id: z.string(),
   familyId: z.string(),
   items: z.array(serverCartItemSchema),
@@ -93,15 +94,19 @@ const MAX_UNIT_PRICE = 100_000;
 
 const quantity = z
   .number({ error: 'Informe a quantidade.' })
-  .positive({ error: 'A quantidade deve ser maior que zero.' })
-  .max(MAX_QUANTITY, { error: 'Quantidade grande demais.' });
+  .check(
+    z.positive({ error: 'A quantidade deve ser maior que zero.' }),
+    z.lte(MAX_QUANTITY, { error: 'Quantidade grande demais.' }),
+  );
 
 const unitPrice = z
   .number({ error: 'Informe o preço unitário.' })
-  .min(0, { error: 'Preço unitário inválido.' })
-  .max(MAX_UNIT_PRICE, { error: 'Preço unitário inválido.' });
+  .check(
+    z.gte(0, { error: 'Preço unitário inválido.' }),
+    z.lte(MAX_UNIT_PRICE, { error: 'Preço unitário inválido.' }),
+  );
 
-const priceSource = z.string().max(30, { error: 'Origem do preço inválida.' });
+const priceSource = z.string().check(z.maxLength(30, { error: 'Origem do preço inválida.' }));
 
 /**
  * A line as a device sends it to the session. `id` is the device's own id for the line; `scannedBy` and the
@@ -109,48 +114,52 @@ const priceSource = z.string().max(30, { error: 'Origem do preço inválida.' })
  */
 const lineEan = z
   .string({ error: 'Informe o código de barras (ean).' })
-  .trim()
-  .min(1, { error: 'Informe o código de barras (ean).' })
-  .max(50, { error: 'Código de barras inválido.' });
+  .check(
+    z.trim(),
+    z.minLength(1, { error: 'Informe o código de barras (ean).' }),
+    z.maxLength(50, { error: 'Código de barras inválido.' }),
+  );
 
-export const cartLineBodySchema = z.object({
-  id: z.string().max(100).nullish(),
-  productId: z.string().max(100).nullish(),
+export const cartLineBodySchema = object({
+  id: z.nullish(z.string().check(z.maxLength(100))),
+  productId: z.nullish(z.string().check(z.maxLength(100))),
   ean: lineEan,
-  name: z.string().max(300).nullish(),
-  brand: z.string().max(200).nullish(),
+  name: z.nullish(z.string().check(z.maxLength(300))),
+  brand: z.nullish(z.string().check(z.maxLength(200))),
   /** The line's whole quantity, not an increment. */
   quantity,
   unitPrice,
-  priceSource: priceSource.nullish(),
-  isEmergencyItem: z.boolean().nullish(),
+  priceSource: z.nullish(priceSource),
+  isEmergencyItem: z.nullish(z.boolean()),
   changedAt: changedAtField,
 });
 
 export type CartLineBody = z.output<typeof cartLineBodySchema>;
 
-export const cartQuantityBodySchema = z.object({ quantity });
+export const cartQuantityBodySchema = object({ quantity });
 
 /** A change of a line, made on a device at `changedAt`; each field it names is set if newer. */
 export const cartLineChangeBodySchema = z
   .object({
-    quantity: quantity.optional(),
-    unitPrice: unitPrice.optional(),
-    priceSource: priceSource.optional(),
+    quantity: z.optional(quantity),
+    unitPrice: z.optional(unitPrice),
+    priceSource: z.optional(priceSource),
     changedAt: changedAtField,
     /** The line's product: the family's line of it is the one meant when the id is of an older line. */
-    ean: lineEan.optional(),
+    ean: z.optional(lineEan),
   })
-  .refine(
-    (change) =>
-      change.quantity !== undefined || change.unitPrice !== undefined || change.priceSource !== undefined,
-    { error: 'Informe o que mudou no item do carrinho.' },
+  .check(
+    z.refine(
+      (change) =>
+        change.quantity !== undefined || change.unitPrice !== undefined || change.priceSource !== undefined,
+      { error: 'Informe o que mudou no item do carrinho.' },
+    ),
   );
 
 export type CartLineChangeBody = z.output<typeof cartLineChangeBodySchema>;
 
 /** A removal of a line made at `changedAt`, naming its product as `changeItem` does. */
-export const cartLineRemovalQuerySchema = z.object({ changedAt: changedAtField, ean: lineEan.optional() });
+export const cartLineRemovalQuerySchema = object({ changedAt: changedAtField, ean: z.optional(lineEan) });
 
 /** Emptying the session; lines changed after `changedAt` (by another member) stay. */
-export const cartClearBodySchema = z.object({ changedAt: changedAtField }).nullish();
+export const cartClearBodySchema = z.nullish(object({ changedAt: changedAtField }));

@@ -1,13 +1,14 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { CHAINS, canonicalChain } from './chains.ts';
 import { roundToCents } from './money.ts';
+import { object } from './objects.ts';
 import { PACKAGE_UNITS } from './openProductData.ts';
 import { MAX_PICTURE_TEXT_LENGTH } from './wire.ts';
 
 // The catalogue's records as the server answers them, and what devices send about products.
 
 /** One chain's price for a product, cheapest first in every answer. */
-export const serverStorePriceSchema = z.object({
+export const serverStorePriceSchema = object({
   storeName: z.string(),
   chain: z.string(),
   /** What the shelf charges now: the promotional price while there is one. */
@@ -15,45 +16,45 @@ export const serverStorePriceSchema = z.object({
   isBestPrice: z.boolean(),
   updatedAgo: z.string(),
   /** When the price was last seen there, ISO 8601; absent from answers stored before it was sent. */
-  observedAt: z.string().optional(),
+  observedAt: z.optional(z.string()),
   /** Present only during a promotion. */
-  promoPrice: z.number().optional(),
+  promoPrice: z.optional(z.number()),
 });
 
 export type ServerStorePrice = z.infer<typeof serverStorePriceSchema>;
 
 /** A catalogue product as the server answers it; the app builds its `Product` from it. */
-export const serverProductSchema = z.object({
+export const serverProductSchema = object({
   id: z.string(),
-  ean: z.string().nullable(),
+  ean: z.nullable(z.string()),
   name: z.string(),
-  brand: z.string().nullable(),
-  categoryName: z.string().nullable(),
-  category: z.string().nullable(),
-  categoryId: z.string().nullable(),
-  categorySlug: z.string().nullable(),
-  categoryIcon: z.string().nullable(),
+  brand: z.nullable(z.string()),
+  categoryName: z.nullable(z.string()),
+  category: z.nullable(z.string()),
+  categoryId: z.nullable(z.string()),
+  categorySlug: z.nullable(z.string()),
+  categoryIcon: z.nullable(z.string()),
   packageQuantity: z.number(),
   unit: z.string(),
-  referencePrice: z.number().nullable(),
-  imageUrl: z.string().nullable(),
+  referencePrice: z.nullable(z.number()),
+  imageUrl: z.nullable(z.string()),
   storePrices: z.array(serverStorePriceSchema),
-  exclusiveChain: z.string().nullable(),
-  equivalentGroupId: z.string().nullable(),
+  exclusiveChain: z.nullable(z.string()),
+  equivalentGroupId: z.nullable(z.string()),
   /** Registered by a family rather than from the catalogue's own sources; its prices then show once confirmed. */
-  registeredByFamily: z.boolean().optional(),
+  registeredByFamily: z.optional(z.boolean()),
 });
 
 export type ServerProduct = z.infer<typeof serverProductSchema>;
 
 /** The products a search finds, best match first. */
-export const productSearchAnswerSchema = z.object({ products: z.array(serverProductSchema) });
+export const productSearchAnswerSchema = object({ products: z.array(serverProductSchema) });
 
 /** The largest page of the catalogue a device keeps, and the page it gets when it names none. */
 export const DEVICE_CATALOGUE_LIMIT = 5000;
 
 /** The products a device keeps for use without signal; `since` asks only for what changed. */
-export const deviceCatalogueAnswerSchema = z.object({
+export const deviceCatalogueAnswerSchema = object({
   products: z.array(serverProductSchema),
   /** When the read began: what the device sends as `since` next time. */
   syncedAt: z.string(),
@@ -64,37 +65,37 @@ export const deviceCatalogueAnswerSchema = z.object({
 export type DeviceCatalogueAnswer = z.infer<typeof deviceCatalogueAnswerSchema>;
 
 /** An equivalent product as sold by one chain: its cheapest. */
-export const equivalentProductSchema = z.object({
+export const equivalentProductSchema = object({
   id: z.string(),
-  ean: z.string().nullable(),
+  ean: z.nullable(z.string()),
   name: z.string(),
-  brand: z.string().nullable(),
+  brand: z.nullable(z.string()),
   chain: z.string(),
   quantity: z.number(),
   unit: z.string(),
   price: z.number(),
-  imageUrl: z.string().nullable(),
+  imageUrl: z.nullable(z.string()),
 });
 
 export type EquivalentProduct = z.infer<typeof equivalentProductSchema>;
 
-export const equivalentsAnswerSchema = z.object({ equivalents: z.array(equivalentProductSchema) });
+export const equivalentsAnswerSchema = object({ equivalents: z.array(equivalentProductSchema) });
 
-export const productCategorySchema = z.object({
+export const productCategorySchema = object({
   id: z.string(),
   slug: z.string(),
   name: z.string(),
   /** An Ionicons glyph name. */
   icon: z.string(),
   color: z.string(),
-  productCount: z.number().int(),
+  productCount: z.number().check(z.int()),
 });
 
 export type ProductCategory = z.infer<typeof productCategorySchema>;
 
-export const categoriesAnswerSchema = z.object({ categories: z.array(productCategorySchema) });
+export const categoriesAnswerSchema = object({ categories: z.array(productCategorySchema) });
 
-export const priceHistoryPointSchema = z.object({
+export const priceHistoryPointSchema = object({
   storeChain: z.string(),
   /** Euros. */
   price: z.number(),
@@ -108,7 +109,7 @@ export const PRICE_TRENDS = ['down', 'up', 'stable'] as const;
 
 export type PriceTrend = (typeof PRICE_TRENDS)[number];
 
-export const priceHistorySchema = z.object({
+export const priceHistorySchema = object({
   /** The last 90 days, one point per chain and day. */
   history: z.array(priceHistoryPointSchema),
   trend: z.enum(PRICE_TRENDS),
@@ -119,7 +120,7 @@ export const priceHistorySchema = z.object({
 
 export type PriceHistory = z.infer<typeof priceHistorySchema>;
 
-export const pricesAnswerSchema = z.object({ prices: z.array(serverStorePriceSchema) });
+export const pricesAnswerSchema = object({ prices: z.array(serverStorePriceSchema) });
 
 /** What a catalogue search matches the text against. */
 export const SEARCH_FILTERS = ['all', 'name', 'brand', 'ean'] as const;
@@ -145,99 +146,112 @@ const INVALID_EAN = 'O código EAN deve ter entre 8 e 14 dígitos.';
 const PICTURE_TOO_LONG = 'A foto do produto é grande demais.';
 
 /** One of the six chains, named in any case. */
-const chainField = z
-  .string({ error: (issue) => (issue.input === undefined ? 'Informe o supermercado.' : UNKNOWN_CHAIN) })
-  .max(100, { error: UNKNOWN_CHAIN })
-  .transform((text) => canonicalChain(text) ?? text)
-  .pipe(z.enum(CHAINS, { error: UNKNOWN_CHAIN }));
+const chainField = z.pipe(
+  z.pipe(
+    z
+      .string({ error: (issue) => (issue.input === undefined ? 'Informe o supermercado.' : UNKNOWN_CHAIN) })
+      .check(z.maxLength(100, { error: UNKNOWN_CHAIN })),
+    z.transform((text) => canonicalChain(text) ?? text),
+  ),
+  z.enum(CHAINS, { error: UNKNOWN_CHAIN }),
+);
 
 /** Euros, rounded to cents. */
-const priceField = z
-  .number({ error: (issue) => (issue.input === undefined ? 'Informe o preço.' : PRICE_RANGE) })
-  .min(0.01, { error: PRICE_RANGE })
-  .max(10000, { error: PRICE_RANGE })
-  .transform(roundToCents);
+const priceField = z.pipe(
+  z
+    .number({ error: (issue) => (issue.input === undefined ? 'Informe o preço.' : PRICE_RANGE) })
+    .check(z.gte(0.01, { error: PRICE_RANGE }), z.lte(10000, { error: PRICE_RANGE })),
+  z.transform(roundToCents),
+);
 
 const PACKAGE_SIZE_RANGE = 'A quantidade da embalagem deve estar entre 0 e 100000.';
 
 /** Optional text: blanks around it go, and an empty text counts as none. */
 export const trimmedText = (max: number, tooLong: string) =>
-  z
-    .string()
-    .trim()
-    .max(max, { error: tooLong })
-    .transform((value) => value || null)
-    .nullish();
+  z.nullish(
+    z.pipe(
+      z.string().check(z.trim(), z.maxLength(max, { error: tooLong })),
+      z.transform((value) => value || null),
+    ),
+  );
 
 /** A price seen on a chain's shelf. */
-export const shelfPriceBodySchema = z.object({
+export const shelfPriceBodySchema = object({
   storeChain: chainField,
   price: priceField,
-  isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
+  isPromo: z._default(z.boolean({ error: 'Indique se o preço é promocional.' }), false),
 });
 
 export type ShelfPriceBody = z.output<typeof shelfPriceBodySchema>;
 
 /** A purchase; the scanner sends the product's picture along, which the server does not keep. */
-export const purchaseEventBodySchema = z.object({
+export const purchaseEventBodySchema = object({
   productId: trimmedText(100, 'Produto inválido.'),
   productName: z
     .string({ error: NAME_REQUIRED })
-    .trim()
-    .min(1, { error: NAME_REQUIRED })
-    .max(300, { error: 'O nome do produto é longo demais.' }),
+    .check(
+      z.trim(),
+      z.minLength(1, { error: NAME_REQUIRED }),
+      z.maxLength(300, { error: 'O nome do produto é longo demais.' }),
+    ),
   ean: trimmedText(50, 'Código EAN inválido.'),
   brand: trimmedText(200, 'A marca é longa demais.'),
-  imageUrl: z.string().max(MAX_PICTURE_TEXT_LENGTH, { error: PICTURE_TOO_LONG }).nullish(),
+  imageUrl: z.nullish(z.string().check(z.maxLength(MAX_PICTURE_TEXT_LENGTH, { error: PICTURE_TOO_LONG }))),
   storeChain: chainField,
   storeName: trimmedText(100, 'O nome da loja é longo demais.'),
   /** Euros per unit. */
   pricePaid: priceField,
   quantity: z
     .number({ error: QUANTITY_RANGE })
-    .gt(0, { error: QUANTITY_RANGE })
-    .max(10000, { error: QUANTITY_RANGE }),
+    .check(z.gt(0, { error: QUANTITY_RANGE }), z.lte(10000, { error: QUANTITY_RANGE })),
   unit: trimmedText(30, 'Unidade inválida.'),
-  isPromo: z.boolean({ error: 'Indique se o preço é promocional.' }).default(false),
+  isPromo: z._default(z.boolean({ error: 'Indique se o preço é promocional.' }), false),
   /** A PurchaseSource, taken as text. */
   sourceAction: trimmedText(50, 'Origem da compra inválida.'),
   /** Euros per unit of the product the shopper swapped out for this one, at the same chain. */
-  replacedPrice: priceField.nullish(),
+  replacedPrice: z.nullish(priceField),
 });
 
 export type PurchaseEventBody = z.output<typeof purchaseEventBodySchema>;
 
 /** A product a user registers; an EAN the catalogue has already gives that product instead. */
-export const newProductBodySchema = z.object({
+export const newProductBodySchema = object({
   name: z
     .string({ error: NAME_REQUIRED })
-    .trim()
-    .min(1, { error: NAME_REQUIRED })
-    .max(200, { error: 'O nome do produto pode ter no máximo 200 caracteres.' }),
+    .check(
+      z.trim(),
+      z.minLength(1, { error: NAME_REQUIRED }),
+      z.maxLength(200, { error: 'O nome do produto pode ter no máximo 200 caracteres.' }),
+    ),
   brand: trimmedText(100, 'A marca pode ter no máximo 100 caracteres.'),
-  ean: z
-    .string({ error: INVALID_EAN })
-    .trim()
-    .refine((ean) => ean === '' || /^\d{8,14}$/.test(ean), { error: INVALID_EAN })
-    .transform((ean) => ean || null)
-    .nullish(),
+  ean: z.nullish(
+    z.pipe(
+      z.string({ error: INVALID_EAN }).check(
+        z.trim(),
+        z.refine((ean) => ean === '' || /^\d{8,14}$/.test(ean), { error: INVALID_EAN }),
+      ),
+      z.transform((ean) => ean || null),
+    ),
+  ),
   /** Euros. */
-  price: priceField.nullish(),
-  storeChain: chainField.nullish(),
+  price: z.nullish(priceField),
+  storeChain: z.nullish(chainField),
   /** A picture address, or an inline JPEG picture ("data:image/jpeg;base64,..."). */
-  imageUrl: z
-    .string({ error: 'Foto do produto inválida.' })
-    .max(MAX_PICTURE_TEXT_LENGTH, { error: PICTURE_TOO_LONG })
-    .trim()
-    .transform((url) => url || null)
-    .nullish(),
+  imageUrl: z.nullish(
+    z.pipe(
+      z
+        .string({ error: 'Foto do produto inválida.' })
+        .check(z.maxLength(MAX_PICTURE_TEXT_LENGTH, { error: PICTURE_TOO_LONG }), z.trim()),
+      z.transform((url) => url || null),
+    ),
+  ),
   /** The package size, in `unit`s. */
-  packageQuantity: z
-    .number({ error: PACKAGE_SIZE_RANGE })
-    .gt(0, { error: PACKAGE_SIZE_RANGE })
-    .max(100000, { error: PACKAGE_SIZE_RANGE })
-    .nullish(),
-  unit: z.enum(PACKAGE_UNITS, { error: 'Unidade inválida.' }).nullish(),
+  packageQuantity: z.nullish(
+    z
+      .number({ error: PACKAGE_SIZE_RANGE })
+      .check(z.gt(0, { error: PACKAGE_SIZE_RANGE }), z.lte(100000, { error: PACKAGE_SIZE_RANGE })),
+  ),
+  unit: z.nullish(z.enum(PACKAGE_UNITS, { error: 'Unidade inválida.' })),
   /** A category's slug; one the catalogue lacks is left out. */
   categorySlug: trimmedText(60, 'Categoria inválida.'),
 });

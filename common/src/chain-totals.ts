@@ -1,6 +1,7 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { CHAINS, type Chain, canonicalChain, chainOrder, chainSchema, DEFAULT_CHAIN } from './chains.ts';
 import { roundToCents } from './money.ts';
+import { object } from './objects.ts';
 
 // What a whole list costs at each chain, from the prices known for its items.
 
@@ -29,34 +30,34 @@ export type GroupOffers = ReadonlyMap<string, Partial<Record<Chain, EquivalentOf
 
 const itemRef = { itemId: z.string(), name: z.string() };
 
-export const chainTotalSchema = z.object({
+export const chainTotalSchema = object({
   chain: chainSchema,
   /** Euros, every counted item times its quantity. */
   total: z.number(),
   /** Items counted at their own product's price. */
-  pricedCount: z.number().int(),
+  pricedCount: z.number().check(z.int()),
   /** Items the chain lacks, counted at the chain's cheapest equivalent product. */
-  equivalents: z.array(z.object({ ...itemRef, productId: z.string(), price: z.number() })),
+  equivalents: z.array(object({ ...itemRef, productId: z.string(), price: z.number() })),
   /** Items with no price at the chain, neither their own nor an equivalent's. */
-  missing: z.array(z.object(itemRef)),
+  missing: z.array(object(itemRef)),
 });
 
 export type ChainTotal = z.infer<typeof chainTotalSchema>;
 
-export const listChainTotalsSchema = z.object({
+export const listChainTotalsSchema = object({
   /** The chain the list is meant for. */
   targetChain: chainSchema,
   /** Null when no chain has a price for any item. */
-  cheapestChain: chainSchema.nullable(),
+  cheapestChain: z.nullable(chainSchema),
   /** Euros the cheapest chain saves against the target; null when the two lack prices for different items. */
-  saving: z.number().nullable(),
-  itemCount: z.number().int(),
+  saving: z.nullable(z.number()),
+  itemCount: z.number().check(z.int()),
   /** What each item was counted from: a device without signal works the totals out again from these. */
   items: z.array(
-    z.object({
+    object({
       itemId: z.string(),
       prices: z.partialRecord(chainSchema, z.number()),
-      equivalentGroupId: z.string().nullable(),
+      equivalentGroupId: z.nullable(z.string()),
     }),
   ),
   /** In the app's chain order. */
@@ -69,16 +70,20 @@ const UNKNOWN_CHAIN =
   'Supermercado desconhecido. Escolha Continente, Pingo Doce, Mercadona, Auchan, Lidl ou Aldi.';
 
 /** "Fazer esta lista no {chain}": one of the six chains, named in any case. */
-export const targetChainBodySchema = z.object({
-  targetStoreChain: z
-    .string({ error: 'Informe o supermercado (targetStoreChain).' })
-    .max(100, { error: UNKNOWN_CHAIN })
-    .transform((text) => canonicalChain(text) ?? text)
-    .pipe(z.enum(CHAINS, { error: UNKNOWN_CHAIN })),
+export const targetChainBodySchema = object({
+  targetStoreChain: z.pipe(
+    z.pipe(
+      z
+        .string({ error: 'Informe o supermercado (targetStoreChain).' })
+        .check(z.maxLength(100, { error: UNKNOWN_CHAIN })),
+      z.transform((text) => canonicalChain(text) ?? text),
+    ),
+    z.enum(CHAINS, { error: UNKNOWN_CHAIN }),
+  ),
 });
 
 /** The list's chain once it is set. */
-export const targetChainAnswerSchema = z.object({ id: z.string(), targetStoreChain: chainSchema });
+export const targetChainAnswerSchema = object({ id: z.string(), targetStoreChain: chainSchema });
 
 /** A product's chain prices from its price rows, promotions taken; rows of other shops are left out. */
 export function chainPricesOf(

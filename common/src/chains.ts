@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** The six supermarket chains the app offers, in the order it lists them and price rows break ties by. */
 export const CHAINS = ['Continente', 'Mercadona', 'Pingo Doce', 'Auchan', 'Lidl', 'Aldi'] as const;

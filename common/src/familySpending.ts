@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { object } from './objects.ts';
 
 /** Calendar months (Europe/Lisbon) the family's spending covers, the current one included. */
 export const SPENDING_MONTHS = 6;
@@ -8,15 +9,15 @@ export const TOP_SPENDING_PRODUCTS = 5;
 
 const euros = z.number();
 
-export const spendingMonthSchema = z.object({
+export const spendingMonthSchema = object({
   /** "YYYY-MM", a calendar month in Lisbon. */
   month: z.string(),
   total: euros,
 });
 
-export const spendingChainSchema = z.object({ chain: z.string(), total: euros });
+export const spendingChainSchema = object({ chain: z.string(), total: euros });
 
-export const spendingProductSchema = z.object({
+export const spendingProductSchema = object({
   /** What the purchases are grouped by: the product's id, else its code, else its name. */
   key: z.string(),
   name: z.string(),
@@ -29,7 +30,7 @@ export const spendingProductSchema = z.object({
  * What the family spent over the last months and what buying at the cheapest chain or swapping to a cheaper
  * equivalent saved it; euros.
  */
-export const familySpendingSchema = z.object({
+export const familySpendingSchema = object({
   /** Newest first; every month of the span, also those without purchases. */
   months: z.array(spendingMonthSchema),
   /** Over the whole span, in the chains' usual order. */
@@ -37,10 +38,10 @@ export const familySpendingSchema = z.object({
   /** By spend, largest first. */
   topProducts: z.array(spendingProductSchema),
   total: euros,
-  saving: z.object({
+  saving: object({
     total: euros,
     /** How many purchases the saving comes from. */
-    purchases: z.number().int(),
+    purchases: z.number().check(z.int()),
   }),
 });
 

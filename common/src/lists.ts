@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { object } from './objects.ts';
 import { productSchema } from './product.ts';
 import { changedAtField, familyIdField, MAX_IMAGE_URL_LENGTH, optionalText } from './wire.ts';
 
@@ -10,34 +11,34 @@ export const listItemStatusSchema = z.enum(LIST_ITEM_STATUSES);
 
 export type ListItemStatus = z.infer<typeof listItemStatusSchema>;
 
-export const listItemSchema = z.object({
+export const listItemSchema = object({
   id: z.string(),
   product: productSchema,
   quantity: z.number(),
   status: listItemStatusSchema,
-  checkedQuantity: z.number().optional(),
-  verifiedPrice: z.number().optional(),
-  isPromo: z.boolean().optional(),
-  targetMarketForLater: z.string().optional(),
-  addedBy: z.string().nullish(),
-  addedByName: z.string().nullish(),
+  checkedQuantity: z.optional(z.number()),
+  verifiedPrice: z.optional(z.number()),
+  isPromo: z.optional(z.boolean()),
+  targetMarketForLater: z.optional(z.string()),
+  addedBy: z.nullish(z.string()),
+  addedByName: z.nullish(z.string()),
   /** The server's version of the item last taken in. */
-  version: z.number().optional(),
+  version: z.optional(z.number()),
   /** ISO 8601. */
-  updatedAt: z.string().optional(),
+  updatedAt: z.optional(z.string()),
 });
 
 export type ListItem = z.infer<typeof listItemSchema>;
 
-export const shoppingListSchema = z.object({
+export const shoppingListSchema = object({
   id: z.string(),
   title: z.string(),
   /** A display text ("Hoje", a formatted date), not a timestamp. */
   createdAt: z.string(),
   targetStoreChain: z.string(),
-  createdBy: z.string().nullable(),
+  createdBy: z.nullable(z.string()),
   ownerName: z.string(),
-  syncedFamilyId: z.string().optional(),
+  syncedFamilyId: z.optional(z.string()),
   items: z.array(listItemSchema),
 });
 
@@ -49,63 +50,63 @@ export type ShoppingList = z.infer<typeof shoppingListSchema>;
  * A list item as the server answers it. Older servers leave out the fields after `checkedBy`: `status` and
  * `version` may then be absent, and the reading of the others falls back to their neutral values.
  */
-export const serverListItemSchema = z.object({
+export const serverListItemSchema = object({
   id: z.string(),
-  productId: z.string().nullable(),
-  ean: z.string().nullable(),
+  productId: z.nullable(z.string()),
+  ean: z.nullable(z.string()),
   name: z.string(),
-  customName: z.string().nullable(),
-  brand: z.string().nullable(),
-  category: z.string().nullable(),
+  customName: z.nullable(z.string()),
+  brand: z.nullable(z.string()),
+  category: z.nullable(z.string()),
   unit: z.string(),
-  imageUrl: z.string().nullable(),
-  price: z.number().nullable(),
+  imageUrl: z.nullable(z.string()),
+  price: z.nullable(z.number()),
   quantity: z.number(),
   /** True exactly when `status` is "in_cart". */
   isChecked: z.boolean(),
-  addedBy: z.string().nullable(),
-  addedByName: z.string().nullable(),
-  checkedBy: z.string().nullable(),
+  addedBy: z.nullable(z.string()),
+  addedByName: z.nullable(z.string()),
+  checkedBy: z.nullable(z.string()),
   listId: z.string(),
   /** The device's id the item was created under. */
-  clientId: z.string().nullable(),
-  status: listItemStatusSchema.optional(),
-  checkedQuantity: z.number().nullable(),
-  verifiedPrice: z.number().nullable(),
+  clientId: z.nullable(z.string()),
+  status: z.optional(listItemStatusSchema),
+  checkedQuantity: z.nullable(z.number()),
+  verifiedPrice: z.nullable(z.number()),
   isPromo: z.boolean(),
-  targetMarketForLater: z.string().nullable(),
-  equivalentGroupId: z.string().nullable(),
+  targetMarketForLater: z.nullable(z.string()),
+  equivalentGroupId: z.nullable(z.string()),
   /** 1 when created, one more on every change. */
-  version: z.number().int().min(1).optional(),
+  version: z.optional(z.number().check(z.int(), z.gte(1))),
   /** The member whose change is the newest. */
-  updatedBy: z.string().nullable(),
+  updatedBy: z.nullable(z.string()),
   /** When the newest change was made, ISO 8601. */
-  updatedAt: z.string().nullable(),
+  updatedAt: z.nullable(z.string()),
 });
 
 export type ServerListItem = z.infer<typeof serverListItemSchema>;
 
 /** A list as the server answers it. */
-export const serverListSchema = z.object({
+export const serverListSchema = object({
   id: z.string(),
   familyId: z.string(),
   title: z.string(),
   createdAt: z.string(),
   chainName: z.string(),
   targetStoreChainName: z.string(),
-  createdBy: z.string().nullable(),
+  createdBy: z.nullable(z.string()),
   ownerName: z.string(),
   /** The device's id the list was created under. */
-  clientId: z.string().nullable(),
+  clientId: z.nullable(z.string()),
   items: z.array(serverListItemSchema),
 });
 
 export type ServerList = z.infer<typeof serverListSchema>;
 
-export const listsAnswerSchema = z.object({ lists: z.array(serverListSchema) });
+export const listsAnswerSchema = object({ lists: z.array(serverListSchema) });
 
 /** The answer to a new list item: `itemId` is the server's id for it. */
-export const addedListItemAnswerSchema = z.object({ itemId: z.string(), item: serverListItemSchema });
+export const addedListItemAnswerSchema = object({ itemId: z.string(), item: serverListItemSchema });
 
 // Request bodies
 
@@ -113,42 +114,46 @@ const MAX_ITEMS_PER_LIST = 1000;
 export const MAX_LISTS_PER_UPLOAD = 200;
 
 /** A list item as uploaded by join and sync. */
-export const listUploadItemSchema = z.object({
+export const listUploadItemSchema = object({
   id: optionalText(100),
   productId: optionalText(100),
   ean: optionalText(50),
   name: optionalText(300),
   customName: optionalText(300),
   imageUrl: optionalText(MAX_IMAGE_URL_LENGTH),
-  quantity: z.number().int().min(1).max(100_000).nullish(),
+  quantity: z.nullish(z.number().check(z.int(), z.gte(1), z.lte(100_000))),
   unit: optionalText(30),
-  isChecked: z.boolean().nullish(),
+  isChecked: z.nullish(z.boolean()),
 });
 
 export type ListUploadItem = z.infer<typeof listUploadItemSchema>;
 
 /** A list as uploaded by join and sync. */
-export const listUploadSchema = z.object({
+export const listUploadSchema = object({
   id: optionalText(100),
   title: optionalText(200),
   targetStoreChain: optionalText(100),
   createdBy: optionalText(100),
-  items: z.array(listUploadItemSchema).max(MAX_ITEMS_PER_LIST).default([]),
+  items: z._default(z.array(listUploadItemSchema).check(z.maxLength(MAX_ITEMS_PER_LIST)), []),
 });
 
 export type ListUpload = z.infer<typeof listUploadSchema>;
 
 /** The lists of a join or a sync. */
-export const uploadedListsField = z
-  .array(listUploadSchema)
-  .max(MAX_LISTS_PER_UPLOAD, { error: `Envie no máximo ${MAX_LISTS_PER_UPLOAD} listas de uma vez.` })
-  .default([]);
+export const uploadedListsField = z._default(
+  z.array(listUploadSchema).check(
+    z.maxLength(MAX_LISTS_PER_UPLOAD, {
+      error: `Envie no máximo ${MAX_LISTS_PER_UPLOAD} listas de uma vez.`,
+    }),
+  ),
+  [],
+);
 
 /**
  * A new list. Devices send the chain twice (targetStoreChainId and storeChain) and their own creator id,
  * which is not taken: the caller is the creator. A list already created under `clientId` is answered again.
  */
-export const newListBodySchema = z.object({
+export const newListBodySchema = object({
   familyId: familyIdField,
   title: optionalText(200),
   targetStoreChainId: optionalText(100),
@@ -157,20 +162,20 @@ export const newListBodySchema = z.object({
 });
 
 /** The device's lists to merge into the family's; the lists sync answers with all of the family's. */
-export const listSyncBodySchema = z.object({ familyId: familyIdField, lists: uploadedListsField });
+export const listSyncBodySchema = object({ familyId: familyIdField, lists: uploadedListsField });
 
 const MAX_ITEM_QUANTITY = 100_000;
 const MAX_ITEM_PRICE = 1_000_000;
 
-const itemQuantity = z.number().int().min(1).max(MAX_ITEM_QUANTITY);
-const checkedQuantity = z.number().int().min(0).max(MAX_ITEM_QUANTITY);
-const itemPrice = z.number().min(0).max(MAX_ITEM_PRICE);
+const itemQuantity = z.number().check(z.int(), z.gte(1), z.lte(MAX_ITEM_QUANTITY));
+const checkedQuantity = z.number().check(z.int(), z.gte(0), z.lte(MAX_ITEM_QUANTITY));
+const itemPrice = z.number().check(z.gte(0), z.lte(MAX_ITEM_PRICE));
 
 /**
  * A new item of a list; `addedBy` from the device is not taken either. An item already created under
  * `clientId` in the family is answered again as it is.
  */
-export const newListItemBodySchema = z.object({
+export const newListItemBodySchema = object({
   clientId: optionalText(100),
   productId: optionalText(100),
   ean: optionalText(50),
@@ -181,12 +186,12 @@ export const newListItemBodySchema = z.object({
   unit: optionalText(30),
   imageUrl: optionalText(MAX_IMAGE_URL_LENGTH),
   equivalentGroupId: optionalText(100),
-  price: itemPrice.nullish(),
-  quantity: itemQuantity.nullish(),
-  status: listItemStatusSchema.nullish(),
-  checkedQuantity: checkedQuantity.nullish(),
-  verifiedPrice: itemPrice.nullish(),
-  isPromo: z.boolean().nullish(),
+  price: z.nullish(itemPrice),
+  quantity: z.nullish(itemQuantity),
+  status: z.nullish(listItemStatusSchema),
+  checkedQuantity: z.nullish(checkedQuantity),
+  verifiedPrice: z.nullish(itemPrice),
+  isPromo: z.nullish(z.boolean()),
   targetMarketForLater: optionalText(100),
   changedAt: changedAtField,
 });
@@ -194,7 +199,7 @@ export const newListItemBodySchema = z.object({
 export type NewListItemBody = z.output<typeof newListItemBodySchema>;
 
 /** The item's copy of its product; a change of it replaces the whole copy (a swap to another product). */
-export const listItemProductSchema = z.object({
+export const listItemProductSchema = object({
   productId: optionalText(100),
   ean: optionalText(50),
   name: optionalText(300),
@@ -225,22 +230,24 @@ export type ListItemChangeField = (typeof LIST_ITEM_CHANGE_FIELDS)[number];
 export const listItemChangeBodySchema = z
   .object({
     changedAt: changedAtField,
-    quantity: itemQuantity.optional(),
-    price: itemPrice.nullable().optional(),
-    status: listItemStatusSchema.optional(),
-    checkedQuantity: checkedQuantity.nullable().optional(),
-    verifiedPrice: itemPrice.nullable().optional(),
-    isPromo: z.boolean().optional(),
-    targetMarketForLater: z.string().max(100).nullable().optional(),
-    product: listItemProductSchema.optional(),
+    quantity: z.optional(itemQuantity),
+    price: z.optional(z.nullable(itemPrice)),
+    status: z.optional(listItemStatusSchema),
+    checkedQuantity: z.optional(z.nullable(checkedQuantity)),
+    verifiedPrice: z.optional(z.nullable(itemPrice)),
+    isPromo: z.optional(z.boolean()),
+    targetMarketForLater: z.optional(z.nullable(z.string().check(z.maxLength(100)))),
+    product: z.optional(listItemProductSchema),
   })
-  .refine((change) => LIST_ITEM_CHANGE_FIELDS.some((field) => change[field] !== undefined), {
-    error: 'Informe o que mudou no item da lista.',
-  });
+  .check(
+    z.refine((change) => LIST_ITEM_CHANGE_FIELDS.some((field) => change[field] !== undefined), {
+      error: 'Informe o que mudou no item da lista.',
+    }),
+  );
 
 export type ListItemChangeBody = z.output<typeof listItemChangeBodySchema>;
 
 /** `checkedBy` from the device is a display text ("Você"); the caller is recorded instead. */
-export const toggleListItemBodySchema = z.object({
+export const toggleListItemBodySchema = object({
   isChecked: z.boolean({ error: 'Informe se o item está marcado (isChecked).' }),
 });

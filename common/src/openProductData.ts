@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { object } from './objects.ts';
 
 /** Package units the catalogue and the new product form know. */
 export const PACKAGE_UNITS = ['un', 'g', 'kg', 'ml', 'l'] as const;
@@ -8,16 +9,16 @@ export type PackageUnit = (typeof PACKAGE_UNITS)[number];
  * What an open product database says about a code the catalogue lacks, mapped to the new product form's
  * fields; each is null when the database gives nothing usable for it.
  */
-export const openProductSuggestionSchema = z.object({
+export const openProductSuggestionSchema = object({
   ean: z.string(),
   name: z.string(),
-  brand: z.string().nullable(),
-  packageQuantity: z.number().nullable(),
-  unit: z.enum(PACKAGE_UNITS).nullable(),
-  categorySlug: z.string().nullable(),
-  categoryName: z.string().nullable(),
+  brand: z.nullable(z.string()),
+  packageQuantity: z.nullable(z.number()),
+  unit: z.nullable(z.enum(PACKAGE_UNITS)),
+  categorySlug: z.nullable(z.string()),
+  categoryName: z.nullable(z.string()),
   /** One of the service's own stored pictures. */
-  imageUrl: z.string().nullable(),
+  imageUrl: z.nullable(z.string()),
 });
 
 export type OpenProductSuggestion = z.infer<typeof openProductSuggestionSchema>;

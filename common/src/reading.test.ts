@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { entriesOf, fieldsOf, readLeniently } from './reading.ts';
 
 const line = z.object({
   id: z.string(),
-  note: z.string().nullable(),
+  note: z.nullable(z.string()),
   quantity: z.number(),
   done: z.boolean(),
-  size: z.number().optional(),
+  size: z.optional(z.number()),
 });
 const list = z.object({ id: z.string(), lines: z.array(line), tags: z.array(z.string()) });
 

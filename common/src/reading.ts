@@ -1,13 +1,13 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 // Readers of records from outside (a server's answer, another device's event). The schemas say what a
 // record holds; these decide how much of a record that does not fit as a whole is still used.
 
 /** What a schema gives for a value it accepts; for code that names the types of its readings. */
-export type SchemaOutput<Schema extends z.ZodType> = z.output<Schema>;
+export type SchemaOutput<Schema extends z.core.$ZodType> = z.output<Schema>;
 
 /** What may be sent to a reader that validates with the schema. */
-export type SchemaInput<Schema extends z.ZodType> = z.input<Schema>;
+export type SchemaInput<Schema extends z.core.$ZodType> = z.input<Schema>;
 
 type Fields = Record<string, unknown>;
 
@@ -31,23 +31,23 @@ export function entriesOf<Schema extends z.core.$ZodType>(
  * The fields of a record that fit their schema in the object schema; a field of the wrong kind counts as
  * absent, and so do fields the schema does not name. Anything but a record gives no fields.
  */
-export function fieldsOf<Schema extends z.ZodObject>(schema: Schema, value: unknown) {
+export function fieldsOf<Schema extends z.ZodMiniObject>(schema: Schema, value: unknown) {
   const fitting: Fields = {};
   if (isFields(value)) {
     for (const [name, field] of Object.entries(schema.shape)) {
       if (value[name] !== undefined && z.safeParse(field, value[name]).success) fitting[name] = value[name];
     }
   }
-  return schema.partial().parse(fitting);
+  return z.partial(schema).parse(fitting);
 }
 
 // Tried in this order for a field of the wrong kind.
 const NEUTRAL_VALUES: readonly unknown[] = [undefined, null, '', 0, false];
 
 function lenientValue(field: z.core.$ZodType, value: unknown): unknown {
-  if (field instanceof z.ZodArray) {
-    const element = field.element;
-    if (element instanceof z.ZodObject) {
+  if (field instanceof z.ZodMiniArray) {
+    const element = field._zod.def.element;
+    if (element instanceof z.ZodMiniObject) {
       return Array.isArray(value) ? value.flatMap((entry) => readLeniently(element, entry) ?? []) : [];
     }
     return entriesOf(element, value);
@@ -61,7 +61,7 @@ function lenientValue(field: z.core.$ZodType, value: unknown): unknown {
  * (absent, null, "", 0, false, no entries); in lists of records, entries that are no record are dropped.
  * Undefined for anything but a record, and for a record with a field that has no neutral value.
  */
-export function readLeniently<Schema extends z.ZodObject>(
+export function readLeniently<Schema extends z.ZodMiniObject>(
   schema: Schema,
   value: unknown,
 ): z.output<Schema> | undefined {

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { looseObject, object } from './objects.ts';
 
 /** Every event name of the family channel, spelled out once. */
 export const REALTIME_EVENT = {
@@ -34,10 +35,10 @@ export const REALTIME_EVENT = {
 
 const E = REALTIME_EVENT;
 
-const id = z.string().min(1).max(200);
-const anyRecord = z.looseObject({});
+const id = z.string().check(z.minLength(1), z.maxLength(200));
+const anyRecord = looseObject({});
 // Events that carry nothing of their own but the family id may also come with no payload.
-const noFields = anyRecord.default({});
+const noFields = z._default(anyRecord, {});
 
 /**
  * The events a device sends to the other devices of its family, each with the least it must carry and
@@ -45,28 +46,35 @@ const noFields = anyRecord.default({});
  */
 export const RELAYED_EVENTS = {
   [E.userJoined]: noFields,
-  [E.cartItemAdded]: z
-    .looseObject({ item: z.looseObject({ ean: z.string() }) })
-    .transform(({ item }) => item),
-  [E.cartItemUpdated]: z.looseObject({ item: z.looseObject({ id }) }).transform(({ item }) => item),
-  [E.cartItemRemoved]: z.looseObject({ itemId: id }),
+  [E.cartItemAdded]: z.pipe(
+    looseObject({ item: looseObject({ ean: z.string() }) }),
+    z.transform(({ item }) => item),
+  ),
+  [E.cartItemUpdated]: z.pipe(
+    looseObject({ item: looseObject({ id }) }),
+    z.transform(({ item }) => item),
+  ),
+  [E.cartItemRemoved]: looseObject({ itemId: id }),
   [E.cartCleared]: noFields,
   [E.emergencyItemAdded]: z.union([
-    z.looseObject({ item: z.looseObject({ id }) }).transform(({ item }) => item),
-    z.looseObject({ id }),
+    z.pipe(
+      looseObject({ item: looseObject({ id }) }),
+      z.transform(({ item }) => item),
+    ),
+    looseObject({ id }),
   ]),
-  [E.emergencyItemFulfilled]: z.looseObject({ itemId: id }),
-  [E.emergencyItemWithdrawn]: z.looseObject({ itemId: id }),
+  [E.emergencyItemFulfilled]: looseObject({ itemId: id }),
+  [E.emergencyItemWithdrawn]: looseObject({ itemId: id }),
   // Newer devices send the list and the whole item along; they go through as sent.
-  [E.listItemToggled]: z.looseObject({ itemId: id, isChecked: z.boolean() }),
-  [E.listItemUpdated]: z.looseObject({ listId: id, item: z.looseObject({ id }) }),
-  [E.listItemAdded]: z.looseObject({ listId: id, item: anyRecord }),
-  [E.listItemRemoved]: z.looseObject({ listId: id, itemId: id }),
-  [E.listItemCheckedQty]: z.looseObject({ listId: id, itemId: id, checkedQuantity: z.number() }),
-  [E.listCreated]: z.looseObject({ list: z.looseObject({ id }) }),
-  [E.listDeleted]: z.looseObject({ listId: id }),
+  [E.listItemToggled]: looseObject({ itemId: id, isChecked: z.boolean() }),
+  [E.listItemUpdated]: looseObject({ listId: id, item: looseObject({ id }) }),
+  [E.listItemAdded]: looseObject({ listId: id, item: anyRecord }),
+  [E.listItemRemoved]: looseObject({ listId: id, itemId: id }),
+  [E.listItemCheckedQty]: looseObject({ listId: id, itemId: id, checkedQuantity: z.number() }),
+  [E.listCreated]: looseObject({ list: looseObject({ id }) }),
+  [E.listDeleted]: looseObject({ listId: id }),
   [E.familyListsUpdated]: noFields,
-} satisfies Record<string, z.ZodType<Record<string, unknown>, unknown>>;
+} satisfies Record<string, z.ZodMiniType<Record<string, unknown>, unknown>>;
 
 export type RelayedEvent = keyof typeof RELAYED_EVENTS;
 
@@ -78,11 +86,11 @@ export type RelayedEventPayload<Event extends RelayedEvent> = z.input<(typeof RE
 /** What the other devices receive for a relayed event. */
 export type RelayedEventDelivery<Event extends RelayedEvent> = z.output<(typeof RELAYED_EVENTS)[Event]>;
 
-export const joinFamilyPayloadSchema = z.object({
-  familyId: z.string().min(1).max(100),
-  token: z.string().min(1).max(512),
-  userRole: z.string().max(50).optional(),
-  userName: z.string().max(200).optional(),
+export const joinFamilyPayloadSchema = object({
+  familyId: z.string().check(z.minLength(1), z.maxLength(100)),
+  token: z.string().check(z.minLength(1), z.maxLength(512)),
+  userRole: z.optional(z.string().check(z.maxLength(50))),
+  userName: z.optional(z.string().check(z.maxLength(200))),
 });
 
 export type JoinFamilyPayload = z.infer<typeof joinFamilyPayloadSchema>;
@@ -93,15 +101,15 @@ export const DEVICE_EVENTS = { [E.joinFamily]: joinFamilyPayloadSchema, ...RELAY
 /** What the server sends of its own, beside the relayed events. */
 export const SERVER_EVENTS = {
   /** To the socket whose join_family was refused. */
-  [E.joinFamilyError]: z.object({ error: z.string() }),
+  [E.joinFamilyError]: object({ error: z.string() }),
   /** To the socket whose event was dropped. */
-  [E.realtimeError]: z.object({ event: z.string(), error: z.string() }),
+  [E.realtimeError]: object({ event: z.string(), error: z.string() }),
   /** To the rest of the family when a member joins it by code. */
-  [E.userJoined]: z.object({ familyId: z.string(), userId: z.string(), userName: z.string() }),
+  [E.userJoined]: object({ familyId: z.string(), userId: z.string(), userName: z.string() }),
   /** To the family and to the removed member's own sockets, just before they leave the room. */
-  [E.memberRemoved]: z.object({ familyId: z.string(), userId: z.string() }),
+  [E.memberRemoved]: object({ familyId: z.string(), userId: z.string() }),
   /** To the family: its code (and its members' own codes) changed; refresh to see them. */
-  [E.familyCodeChanged]: z.object({ familyId: z.string() }),
+  [E.familyCodeChanged]: object({ familyId: z.string() }),
 };
 
 export type ServerEvent = keyof typeof SERVER_EVENTS;

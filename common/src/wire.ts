@@ -1,28 +1,31 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { object } from './objects.ts';
 
 /** Answer body of a refused request: a message for the user, in Portuguese. */
-export const errorAnswerSchema = z.object({ error: z.string() });
+export const errorAnswerSchema = object({ error: z.string() });
 
 export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
 
 /** Answer of a removal or a report that has nothing else to say. */
-export const successAnswerSchema = z.object({ success: z.literal(true) });
+export const successAnswerSchema = object({ success: z.literal(true) });
 
 /** The family a request is about, in a body or a query. */
 export const familyIdField = z
   .string({ error: 'Informe a família (familyId).' })
-  .trim()
-  .min(1, { error: 'Informe a família (familyId).' })
-  .max(100, { error: 'Família inválida.' });
+  .check(
+    z.trim(),
+    z.minLength(1, { error: 'Informe a família (familyId).' }),
+    z.maxLength(100, { error: 'Família inválida.' }),
+  );
 
 /** Optional text of at most `max` characters, as devices may send null for it. */
-export const optionalText = (max: number) => z.string().max(max).nullish();
+export const optionalText = (max: number) => z.nullish(z.string().check(z.maxLength(max)));
 
 /**
  * When the device made a change, ISO 8601. Later changes of a field win over earlier ones; a time the
  * server cannot read, or one still to come, counts as the moment the change arrives.
  */
-export const changedAtField = z.string().max(100).nullish();
+export const changedAtField = z.nullish(z.string().check(z.maxLength(100)));
 
 /** The header under which a device names a write, so that a repeat of it gets the first answer. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';

@@ -6,11 +6,11 @@ import type { Device } from '../device/createDevice';
 import { ShownContext, useDevice } from '../device/DeviceProvider';
 import { afterFrame } from '../model/afterFrame';
 import { APP_VERSION } from '../model/version';
+import { lazyPart } from '../ui/lazyPart';
 import { themedStyles } from '../ui/theme';
 import { useThemeStore } from '../ui/themeContext';
 import { useStableCallback } from '../ui/useStableCallback';
 import { BottomBar, type ShellTab } from './BottomBar';
-import { lazyPart } from './lazyPart';
 import { ShellHeader } from './ShellHeader';
 import { SyncNotice } from './SyncNotice';
 

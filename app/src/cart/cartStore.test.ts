@@ -133,7 +133,9 @@ describe('cart store on two phones of one family', () => {
       expect.objectContaining({ ean: PAO, version: 1 }),
     ]);
     // A line the server had and no longer has was removed by another member: a load drops it.
-    ana.cartStore.getState().removeItem(ana.cartStore.getState().items[0]?.id ?? '');
+    // Named by its product: the order of Ana's lines depends on when Bruno's reached her.
+    const milk = ana.cartStore.getState().items.find((line) => line.ean === LEITE);
+    ana.cartStore.getState().removeItem(milk?.id ?? '');
     await vi.waitFor(async () => expect(await serverLines(ana)).toHaveLength(1));
     await bruno.cartStore.getState().loadActiveSession();
     expect(bruno.cartStore.getState().items).toMatchObject([{ ean: PAO }]);

@@ -6,12 +6,13 @@ import {
   type SchemaOutput,
   serverCartItemSchema,
 } from '@tarvu/common';
+import * as z from 'zod/mini';
 import { expectFields } from './answerFields';
 import type { LineFields } from './changes';
 import type { NeutralRequests, Outcome } from './serverRequest';
 
 // A line is read when it has what the cart shows; older servers left out the rest.
-const sessionLine = serverCartItemSchema.partial({
+const sessionLine = z.partial(serverCartItemSchema, {
   sessionId: true,
   productId: true,
   isEmergencyItem: true,

@@ -1,9 +1,10 @@
 import { entriesOf, homeRequestSchema, type SchemaOutput } from '@tarvu/common';
+import * as z from 'zod/mini';
 import { expectFields } from './answerFields';
 import type { NeutralRequests, Outcome } from './serverRequest';
 
 // A request is read when it has an id and a name; the rest has fallbacks on the device.
-const keptRequest = homeRequestSchema.partial({
+const keptRequest = z.partial(homeRequestSchema, {
   requestedBy: true,
   requestedById: true,
   requestedAt: true,

@@ -16,20 +16,20 @@ import {
   serverListSchema,
   toListUpload,
 } from '@tarvu/common';
+import * as z from 'zod/mini';
 import { expectFields, type Fields, recordListField } from './answerFields';
 import type { ItemFields, ProductCopy } from './changes';
 import { type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
 
-const createdList = serverListSchema.pick({ id: true, familyId: true, ownerName: true }).partial();
+const createdList = z.partial(z.pick(serverListSchema, { id: true, familyId: true, ownerName: true }));
 
 /** The answer to a new list; the list store reads these three fields. */
 export type CreatedListAnswer = SchemaOutput<typeof createdList>;
 
 // Older servers answered the item's id as `id`.
-const addedItem = addedListItemAnswerSchema
-  .pick({ itemId: true })
-  .extend({ id: serverListItemSchema.shape.id })
-  .partial();
+const addedItem = z.partial(
+  z.extend(z.pick(addedListItemAnswerSchema, { itemId: true }), { id: serverListItemSchema.shape.id }),
+);
 
 /** The answer to a new list item: `itemId` (or `id`) is the server's id for it. */
 export type AddedListItemAnswer = SchemaOutput<typeof addedItem>;

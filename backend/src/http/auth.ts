@@ -9,6 +9,7 @@ import {
 } from '@tarvu/common';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import * as z from 'zod/mini';
 import type { RouteContext } from './context.ts';
 import { KIB } from './context.ts';
 import { byAddress, MINUTE_MS, rateLimit } from './rateLimit.ts';
@@ -18,8 +19,8 @@ const AUTH_BODY_LIMIT = 16 * KIB;
 const TOO_MANY_ATTEMPTS = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.';
 
 // A user always belongs to a family here, so answers never carry a null one.
-const authAnswer = authAnswerSchema.extend({ family: familySchema });
-const meAnswer = meAnswerSchema.extend({ family: familySchema });
+const authAnswer = z.extend(authAnswerSchema, { family: familySchema });
+const meAnswer = z.extend(meAnswerSchema, { family: familySchema });
 
 export function registerAuthRoutes(
   app: FastifyInstance,

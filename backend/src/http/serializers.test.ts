@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { compiledSerializerCompiler } from './serializers.ts';
 
-const route = <S extends z.ZodType>(schema: S) => ({
+const route = <S extends z.core.$ZodType>(schema: S) => ({
   schema,
   method: 'GET',
   url: '/teste',

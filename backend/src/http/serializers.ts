@@ -14,7 +14,7 @@ export function compiledSerializerCompiler(
   route: Parameters<FastifySerializerCompiler<unknown>>[0],
 ): (data: unknown) => string {
   const { schema } = route;
-  if (!(schema instanceof z.ZodType))
+  if (!(schema instanceof z.core.$ZodType))
     throw new Error(`${route.method} ${route.url}: a resposta não tem um esquema zod`);
   let stringify: ((data: unknown) => string) | null = null;
   return (data) => {
@@ -25,7 +25,7 @@ export function compiledSerializerCompiler(
 
 function compile(
   route: Parameters<FastifySerializerCompiler<unknown>>[0],
-  schema: z.ZodType,
+  schema: z.core.$ZodType,
 ): (data: unknown) => string {
   try {
     const jsonSchema = z.toJSONSchema(schema, {

@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { AppError } from '../errors.ts';
 
 // Used for every rule whose schema gives no Portuguese message of its own.
@@ -21,11 +21,11 @@ function holdsNul(value: unknown, depth = 0): boolean {
 }
 
 /** Validates with zod and turns the first problem into a 400 with a Portuguese `error`. */
-export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+export const validatorCompiler: FastifySchemaCompiler<z.core.$ZodType> =
   ({ schema }) =>
   (data) => {
     if (holdsNul(data)) return { error: new AppError(400, NUL_CHARACTER) };
-    const result = schema.safeParse(data, { error: fallbackMessage });
+    const result = z.safeParse(schema, data, { error: fallbackMessage });
     if (result.success) return { value: result.data };
     return { error: new AppError(400, result.error.issues[0]?.message ?? fallbackMessage({})) };
   };

@@ -1,6 +1,6 @@
 import type { CartItem, ListItem, Product, ShoppingList } from '@tarvu/common';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chainPrice, testItem, testLine, testList, testProduct } from '../../testing/fixtures';
 import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
@@ -14,7 +14,7 @@ import {
 } from '../../testing/testDevice';
 import { dialogQueue } from '../../ui/dialog';
 import { ALL_LISTS_ID, LOOSE_PURCHASE_ID } from '../cartRows';
-import { LiveCartScreen } from './LiveCartScreen';
+import { LiveCartScreen, preloadCartSheets } from './LiveCartScreen';
 
 // Without the seeded catalogue the server's equivalents are only the products a test registers.
 const backend = backendForTests({ catalogue: { seedOnStart: false } });
@@ -118,6 +118,9 @@ async function showLoadedCart() {
 }
 
 quietConsole('warn');
+
+// As in the app once the tab's first frame is drawn: the sheets' code is here before the first tap.
+beforeAll(() => preloadCartSheets());
 
 beforeEach(() => {
   onOpenScanner.mockReset();

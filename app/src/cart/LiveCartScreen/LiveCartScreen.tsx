@@ -1,21 +1,32 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useCartStore } from '../../device/DeviceProvider';
-import { SimilarProductsSuggestionModal } from '../../sheets/SimilarProductsSuggestionModal';
+import {
+  preloadSimilarProducts,
+  SimilarProductsSuggestionModal,
+} from '../../sheets/SimilarProductsSuggestionModal';
+import { lazyPart, OnceOpened, usePreloadAfterFrame } from '../../ui/lazyPart';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
 import { useStableCallback } from '../../ui/useStableCallback';
 import type { CartRow } from '../cartRows';
 import { HomeRequestsView } from '../HomeRequestsView/HomeRequestsView';
-import { ShelfPriceCheckModal } from '../ShelfPriceCheck/ShelfPriceCheckModal';
 import { CartBottomBar } from './CartBottomBar';
 import { CartModeBar } from './CartModeBar';
 import { CartRowList } from './CartRowList';
 import { CartTopBar } from './CartTopBar';
 import { EmergencyBanner } from './EmergencyBanner';
-import { ListPicker } from './ListPicker';
-import { StorePicker } from './StorePicker';
+import { later } from './later';
 import { useLiveCartHandlers } from './useLiveCartHandlers';
+
+const StorePicker = lazyPart(async () => (await later.load()).StorePicker);
+const ListPicker = lazyPart(async () => (await later.load()).ListPicker);
+const ShelfPriceCheck = lazyPart(async () => (await later.load()).ShelfPriceCheckModal);
+const SHEETS = [StorePicker, ListPicker, ShelfPriceCheck];
+
+/** Fetches the code of the tab's sheets and checkout now (the tab does it after its first frame). */
+export const preloadCartSheets = () =>
+  Promise.all([...SHEETS.map((sheet) => sheet.preload()), preloadSimilarProducts()]);
 
 /**
  * The cart tab: the shopper's view of the lists (or the loose purchase) inside one shop. At home the same
@@ -42,6 +53,7 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
   const onSaveAsList = useStableCallback(cart.saveAsList);
   const onFinish = useStableCallback(cart.finish);
   const header = useMemo(() => (atHome ? <HomeRequestsView /> : undefined), [atHome]);
+  usePreloadAfterFrame(SHEETS);
 
   return (
     <View style={styles.screen}>
@@ -91,29 +103,35 @@ export function LiveCartScreen({ onOpenScanner }: { onOpenScanner: () => void })
         onFinish={onFinish}
       />
 
-      <StorePicker
-        visible={cart.isStorePickerOpen}
-        currentStore={currentStore}
-        onChoose={cart.chooseStore}
-        onClose={() => cart.setStorePickerOpen(false)}
-      />
-      <ListPicker
-        visible={cart.isListPickerOpen}
-        mode={mode}
-        cartListId={view.cartListId}
-        lists={view.lists}
-        onChoose={cart.chooseList}
-        onDelete={cart.deleteList}
-        onClose={() => cart.setListPickerOpen(false)}
-      />
-      <ShelfPriceCheckModal
-        visible={openRow !== null}
-        item={openRow}
-        currentStore={currentStore}
-        onClose={() => cart.setOpenRow(null)}
-        onConfirmInCart={cart.confirmInCart}
-        onBuyElsewhere={cart.buyElsewhere}
-      />
+      <OnceOpened open={cart.isStorePickerOpen}>
+        <StorePicker.Component
+          visible={cart.isStorePickerOpen}
+          currentStore={currentStore}
+          onChoose={cart.chooseStore}
+          onClose={() => cart.setStorePickerOpen(false)}
+        />
+      </OnceOpened>
+      <OnceOpened open={cart.isListPickerOpen}>
+        <ListPicker.Component
+          visible={cart.isListPickerOpen}
+          mode={mode}
+          cartListId={view.cartListId}
+          lists={view.lists}
+          onChoose={cart.chooseList}
+          onDelete={cart.deleteList}
+          onClose={() => cart.setListPickerOpen(false)}
+        />
+      </OnceOpened>
+      <OnceOpened open={openRow !== null}>
+        <ShelfPriceCheck.Component
+          visible={openRow !== null}
+          item={openRow}
+          currentStore={currentStore}
+          onClose={() => cart.setOpenRow(null)}
+          onConfirmInCart={cart.confirmInCart}
+          onBuyElsewhere={cart.buyElsewhere}
+        />
+      </OnceOpened>
       <SimilarProductsSuggestionModal
         visible={similarTarget !== null}
         targetProduct={similarTarget}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chainPrice, testLine, testProduct } from '../../testing/fixtures';
 import { quietConsole } from '../../testing/quietConsole';
 import { renderWithDevice } from '../../testing/renderWithDevice';
@@ -7,7 +7,7 @@ import { backendForTests } from '../../testing/testBackend';
 import { sendingFetch, signUp, startTestDevice, type TestDevice } from '../../testing/testDevice';
 import { dialogQueue } from '../../ui/dialog';
 import { LOOSE_PURCHASE_ID } from '../cartRows';
-import { LiveCartScreen } from './LiveCartScreen';
+import { LiveCartScreen, preloadCartSheets } from './LiveCartScreen';
 
 const backend = backendForTests({ catalogue: { seedOnStart: false } });
 const PURCHASES = '/api/products/purchase-event';
@@ -40,6 +40,9 @@ const CHEAPEST = testProduct({
 });
 
 quietConsole('warn');
+
+// As in the app once the tab's first frame is drawn: the sheets' code is here before the first tap.
+beforeAll(() => preloadCartSheets());
 
 afterEach(() => {
   dialogQueue.setState({ dialogs: [] });

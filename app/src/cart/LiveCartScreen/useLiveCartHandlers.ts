@@ -12,7 +12,7 @@ import {
   storePriceHere,
 } from '../cartRows';
 import { swappedOutPrice } from '../swapPrices';
-import { handleFinishPurchase, handleSaveCartAsList } from './checkout';
+import { withLater } from './later';
 import { type Filter, useCartView } from './useCartView';
 
 const priceOfProduct = (product: Product) => product.lastPaidPrice || product.referencePrice;
@@ -211,13 +211,15 @@ export function useLiveCartHandlers(onOpenScanner: () => void) {
   };
 
   const finish = () =>
-    handleFinishPurchase(device, {
-      mode,
-      inCartRows: view.inCartRows,
-      elsewhereCount: view.elsewhereCount,
-      total: view.total,
-      currentStore,
-    });
+    withLater(({ handleFinishPurchase }) =>
+      handleFinishPurchase(device, {
+        mode,
+        inCartRows: view.inCartRows,
+        elsewhereCount: view.elsewhereCount,
+        total: view.total,
+        currentStore,
+      }),
+    );
 
   return {
     view,
@@ -245,6 +247,7 @@ export function useLiveCartHandlers(onOpenScanner: () => void) {
     deleteList: (listId: string) => list().deleteList(listId),
     scanRequest,
     finish,
-    saveAsList: () => void handleSaveCartAsList(device, currentStore),
+    saveAsList: () =>
+      withLater(({ handleSaveCartAsList }) => void handleSaveCartAsList(device, currentStore)),
   };
 }

@@ -1,11 +1,11 @@
 import type { Product } from '@tarvu/common';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { testProduct } from '../testing/fixtures';
-import { renderWithDevice } from '../testing/renderWithDevice';
-import { backendForTests } from '../testing/testBackend';
-import { startTestDevice } from '../testing/testDevice';
-import { SimilarProductsSuggestionModal } from './SimilarProductsSuggestionModal';
+import { testProduct } from '../../testing/fixtures';
+import { renderWithDevice } from '../../testing/renderWithDevice';
+import { backendForTests } from '../../testing/testBackend';
+import { startTestDevice } from '../../testing/testDevice';
+import { SimilarProductsSheet } from './SimilarProductsSheet';
 
 const backend = backendForTests();
 
@@ -45,7 +45,7 @@ function renderSheet({
   const device = backend.track(startTestDevice(backend.url, { catalogue: onDevice }));
   renderWithDevice(
     device,
-    <SimilarProductsSuggestionModal
+    <SimilarProductsSheet
       visible
       targetProduct={TARGET}
       catalog={catalog}
@@ -58,7 +58,7 @@ function renderSheet({
   return { onAddAlso };
 }
 
-describe('SimilarProductsSuggestionModal', () => {
+describe('SimilarProductsSheet', () => {
   it('says when there is nothing similar', () => {
     renderSheet({ catalog: [BREAD] });
     const sheet = screen.getByTestId('similar-products');
