@@ -37,6 +37,7 @@ import { createMailer } from './mail/mailer.ts';
 import { attachRealtimeGateway } from './realtime/gateway.ts';
 import { connectRedis } from './realtime/redis.ts';
 import { createServices } from './services/index.ts';
+import type { SearchAnswersOptions } from './services/searchAnswers.ts';
 
 export type { Config } from './config.ts';
 export { loadConfig } from './config.ts';
@@ -51,11 +52,19 @@ function trustProxyOption(trust: Config['trustProxy']) {
   return (_address: string, hop: number) => hop < trust;
 }
 
+export interface AppOptions {
+  /** How search answers are kept; benchmarks and tests compare with `{ ttlMs: 0 }`, which keeps none. */
+  searchAnswers?: SearchAnswersOptions;
+}
+
 /**
  * Builds the whole service from its config: opens and migrates the database (refusing to go on when a
  * migration fails), then registers everything. Ready to `listen`; closing it closes the database.
  */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  { searchAnswers = {} }: AppOptions = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(config);
   let seeded: SeedSummary | null = null;
   try {
@@ -104,7 +113,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onRequest', securityHeaders(SECURITY_HEADERS));
   await app.register(fastifyCors, { delegator: corsDelegator(config) });
 
-  // With Redis, instances share realtime rooms, the limits' counters and ended sessions.
+  // With Redis, instances share realtime rooms, the limits' counters, ended sessions and catalogue changes.
   const redis = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : null;
   if (redis) app.addHook('onClose', () => redis.close());
   const memory = new MemoryCounters();
@@ -113,9 +122,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     : memory;
   await app.register(fastifyRateLimit, { global: false, store: rateLimitStoreOver(counters) });
 
-  const services = createServices(db, config, mailer, app.log, counters);
-  // Each instance keeps the sessions it has checked; with Redis, a logout through one drops them on all.
-  if (redis) services.accounts.sessions.share(redis.sessionDrops, app.log);
+  const services = createServices(db, config, mailer, app.log, counters, searchAnswers);
+  // Each instance keeps the sessions it has checked and the searches it has answered; with Redis, a
+  // logout or a catalogue change through one drops them on all.
+  if (redis) {
+    services.accounts.sessions.share(redis.sessionDrops, app.log);
+    services.catalogue.searchAnswers.share(redis.catalogueDrops, app.log);
+    // The others may have answered from the empty catalogue this instance just filled.
+    if (seeded) await services.catalogue.searchAnswers.forget();
+  }
   const sweep = async () => {
     try {
       const removed = await services.accounts.removeExpiredSessions();

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { roundToCents } from '@tarvu/common';
+import { foldText, roundToCents } from '@tarvu/common';
 import { type Db, migrateToLatest, openDatabase } from '../../backend/src/db/database.ts';
 import {
   generateBulkProducts,
@@ -23,7 +23,25 @@ export interface BenchDatabase {
   databaseUrl: string | null;
   /** A few of the generated codes; the products themselves are let go, so their heap does not slow the runs. */
   sampleCodes: string[];
+  /** Words of the products' names and brands with their first letters, the most frequent first. */
+  sampleTerms: string[];
+  categorySlugs: string[];
   loadSeconds: number;
+}
+
+const TERM_WORDS = 200;
+const MIN_WORD_LENGTH = 3;
+
+/** What people type: the catalogue's common words, and most of them only begun. */
+function searchTerms(products: readonly SeedProduct[]): string[] {
+  const counts = new Map<string, number>();
+  for (const product of products) {
+    for (const word of foldText(`${product.name} ${product.brand}`).split(/[^\p{L}\p{N}]+/u)) {
+      if (word.length >= MIN_WORD_LENGTH && !/^\d/.test(word)) counts.set(word, (counts.get(word) ?? 0) + 1);
+    }
+  }
+  const words = [...counts].sort((a, b) => b[1] - a[1]).slice(0, TERM_WORDS);
+  return [...new Set(words.flatMap(([word]) => [word.slice(0, MIN_WORD_LENGTH), word]))];
 }
 
 /** Current prices like the sample catalogue's: private labels in their chain, national brands in three. */
@@ -66,5 +84,7 @@ export async function buildBenchDatabase(count: number, databaseUrl: string | nu
   });
   const loadSeconds = (performance.now() - started) / 1000;
   const sampleCodes = products.filter((_, index) => index % 3989 === 0).map((product) => product.ean);
-  return { db, dataDir, databaseUrl, sampleCodes, loadSeconds };
+  const sampleTerms = searchTerms(products);
+  const categorySlugs = [...new Set(products.map((product) => product.categorySlug))];
+  return { db, dataDir, databaseUrl, sampleCodes, sampleTerms, categorySlugs, loadSeconds };
 }

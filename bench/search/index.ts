@@ -1,5 +1,7 @@
 // Search over a large generated catalogue on SQLite and PostgreSQL: per-query latency in the service, and
-// HTTP throughput compared with a bare Fastify route answering a body of the same size, in the same run.
+// HTTP throughput compared with a bare Fastify route answering a body of the same size, in the same run:
+// one search asked over and over (answered from memory), the same without keeping answers, and a mix of
+// searches with prices written meanwhile, with answers kept and without.
 //   npm run bench:search -w bench    (BENCH_PRODUCTS, BENCH_SECONDS, BENCH_DATABASE_URL to change the run)
 import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +16,7 @@ import { CatalogueService } from '../../backend/src/services/catalogue.ts';
 import { ProductImageStore } from '../../backend/src/services/productImages.ts';
 import { onEachDatabase } from '../databases.ts';
 import { type BenchDatabase, buildBenchDatabase } from './catalogue.ts';
+import { searchMix, writeShelfPrices } from './mix.ts';
 import { type QueryKind, typicalQueries } from './queries.ts';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 200_000);
@@ -24,7 +27,12 @@ const CONNECTIONS = 10;
 const P99_TARGET_MS = 5;
 const THROUGHPUT_RATIO_TARGET = 0.3;
 /** The products tab's search: a name prefix, 40 results. */
-const THROUGHPUT_PATH = '/api/products/search?q=lei&limit=40&filterBy=all';
+const THROUGHPUT_LIMIT = 40;
+const THROUGHPUT_PATH = `/api/products/search?q=lei&limit=${THROUGHPUT_LIMIT}&filterBy=all`;
+// More than two runs ask: the stream never starts over.
+const MIX_SEARCHES = 300_000;
+/** A price comes in this often while the mix runs (about 1 % of requests at 1000 per second). */
+const WRITE_EVERY_MS = 100;
 
 interface LatencyRow {
   label: string;
@@ -69,8 +77,33 @@ async function measureLatency(
   return rows;
 }
 
-async function requestsPerSecond(url: string): Promise<{ average: number; p99: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+interface Throughput {
+  average: number;
+  p99: number;
+}
+
+/** Searches asked in turn; a run goes on from where the one before stopped. */
+interface SearchStream {
+  paths: readonly string[];
+  next: number;
+}
+
+async function requestsPerSecond(url: string, stream?: SearchStream): Promise<Throughput> {
+  const requests = stream && [
+    {
+      setupRequest: (request: autocannon.Request) => {
+        const path = stream.paths[stream.next % stream.paths.length];
+        stream.next += 1;
+        return { ...request, path };
+      },
+    },
+  ];
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    ...(requests ? { requests } : {}),
+  });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { average: result.requests.average, p99: result.latency.p99 };
@@ -81,6 +114,38 @@ async function listening(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
+async function signedUp(url: string): Promise<string> {
+  const answer = await fetch(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'bancada@exemplo.pt', password: 'segredo1', name: 'Bancada' }),
+  });
+  if (answer.status !== 201) throw new Error(`registo: ${answer.status} ${await answer.text()}`);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/**
+ * The mix on one service, with a price written every so often through that same service, measured once
+ * a run as long has gone before: a service up for hours has met the common searches already.
+ */
+async function mixWithWrites(url: string, paths: readonly string[], token: string, productIds: string[]) {
+  const stream = { paths, next: 0 };
+  const run = async () => {
+    const writer = writeShelfPrices(url, token, productIds, WRITE_EVERY_MS);
+    const throughput = await requestsPerSecond(url, stream);
+    const { writes, failures } = await writer.stop();
+    if (failures > 0) throw new Error(`${failures} escritas falharam`);
+    return { ...throughput, writes };
+  };
+  await run();
+  const seen = new Set(paths.slice(0, stream.next));
+  const from = stream.next;
+  const measured = await run();
+  const asked = new Set(paths.slice(from, stream.next));
+  const unseen = [...asked].filter((path) => !seen.has(path)).length;
+  return { ...measured, searches: asked.size, unseen };
+}
+
 async function measureThroughput(bench: BenchDatabase) {
   const config = {
     ...loadConfig({ SEED_CATALOGUE: 'false', LOG_LEVEL: 'silent' }),
@@ -88,18 +153,39 @@ async function measureThroughput(bench: BenchDatabase) {
     databaseUrl: bench.databaseUrl,
   };
   const service = await buildApp(config);
+  // The same database, keeping no answers.
+  const unkept = await buildApp(config, { searchAnswers: { ttlMs: 0 } });
   const bare = Fastify({ logger: false });
   try {
     const serviceUrl = await listening(service);
-    const payload: unknown = await (await fetch(`${serviceUrl}${THROUGHPUT_PATH}`)).json();
+    const unkeptUrl = await listening(unkept);
+    const payload = (await (await fetch(`${serviceUrl}${THROUGHPUT_PATH}`)).json()) as {
+      products: { id: string }[];
+    };
     bare.get('/bare', () => payload);
     const bareUrl = await listening(bare);
     const bytes = Buffer.byteLength(JSON.stringify(payload));
+    const token = await signedUp(serviceUrl);
+    const productIds = payload.products.map((product) => product.id);
+    const paths = searchMix(bench.sampleTerms, bench.categorySlugs, {
+      count: MIX_SEARCHES,
+      limit: THROUGHPUT_LIMIT,
+    });
+    // By turns, the bare route first and last: the machine's speed drifts over a run.
+    const plainBefore = await requestsPerSecond(`${bareUrl}/bare`);
     const search = await requestsPerSecond(`${serviceUrl}${THROUGHPUT_PATH}`);
-    const plain = await requestsPerSecond(`${bareUrl}/bare`);
-    return { bytes, search, plain };
+    const searchUnkept = await requestsPerSecond(`${unkeptUrl}${THROUGHPUT_PATH}`);
+    const mix = await mixWithWrites(serviceUrl, paths, token, productIds);
+    const mixUnkept = await mixWithWrites(unkeptUrl, paths, token, productIds);
+    const plainAfter = await requestsPerSecond(`${bareUrl}/bare`);
+    const plain = {
+      average: (plainBefore.average + plainAfter.average) / 2,
+      p99: Math.max(plainBefore.p99, plainAfter.p99),
+    };
+    return { bytes, search, searchUnkept, mix, mixUnkept, plain };
   } finally {
     await bare.close();
+    await unkept.close();
     await service.close();
   }
 }
@@ -122,7 +208,7 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
         `  ${label.padEnd(22)} p50 ${ms(query.p50)}  p99 ${ms(query.p99)} | p50 ${ms(answer.p50)}  p99 ${ms(answer.p99)}${mark}`,
       );
     }
-    const { bytes, search, plain } = await measureThroughput(bench);
+    const { bytes, search, searchUnkept, mix, mixUnkept, plain } = await measureThroughput(bench);
     console.log(`débito HTTP (${CONNECTIONS} ligações, ${SECONDS} s, resposta de ${bytes} bytes):`);
     console.log(`  ${THROUGHPUT_PATH}: ${search.average.toFixed(0)} pedidos/s (p99 ${search.p99} ms)`);
     console.log(
@@ -131,6 +217,21 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
     const ratio = search.average / plain.average;
     const below = ratio < THROUGHPUT_RATIO_TARGET ? '  abaixo do alvo' : '';
     console.log(`  razão busca / rota simples: ${ratio.toFixed(2)}${below}`);
+    const row = (label: string, { average, p99 }: Throughput, note = '') =>
+      console.log(
+        `  ${label.padEnd(44)} ${average.toFixed(0).padStart(6)} pedidos/s (p99 ${p99} ms)  razão ${(average / plain.average).toFixed(2)}${note}`,
+      );
+    console.log('respostas guardadas em memória, cada uma em razão à rota simples:');
+    row('(a) a mesma busca repetida, guardada', search);
+    row('(c) a mesma busca, sem guardar respostas', searchUnkept);
+    type MixRun = Throughput & { writes: number; searches: number; unseen: number };
+    const mixNote = (run: MixRun) =>
+      `  ${run.writes} escritas (${((100 * run.writes) / (run.average * SECONDS)).toFixed(2)} % dos pedidos), ${run.searches} buscas diferentes, ${run.unseen} não vistas antes`;
+    console.log(
+      `  mistura Zipf de ${bench.sampleTerms.length} textos (20 % numa categoria), um preço a cada ${WRITE_EVERY_MS} ms, medida após ${SECONDS} s iguais:`,
+    );
+    row('(b) mistura com escritas, guardada', mix, mixNote(mix));
+    row('(c) mistura com escritas, sem guardar respostas', mixUnkept, mixNote(mixUnkept));
   } finally {
     await bench.db.destroy();
     await rm(bench.dataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import {
   equivalentsAnswerSchema,
+  foldText,
   newProductBodySchema,
   priceHistorySchema,
   pricesAnswerSchema,
@@ -11,10 +12,10 @@ import {
   successAnswerSchema,
   trimmedText,
 } from '@tarvu/common';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Viewer } from '../services/productRecords.ts';
+import { dayOf, type Viewer } from '../services/productRecords.ts';
 import { publicAddresses } from './addresses.ts';
 import { KIB, type RouteContext } from './context.ts';
 import { byAccount, DAY_MS, MINUTE_MS, rateLimit } from './rateLimit.ts';
@@ -26,6 +27,8 @@ const TOO_MANY_PRODUCTS = 'Registou produtos demais em pouco tempo. Tente novame
 const MAX_SEARCH_LIMIT = 50;
 const DEFAULT_SEARCH_LIMIT = 30;
 const MAX_SEARCH_TEXT = 200;
+// What Fastify sends its serialized JSON as.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const productParams = z.object({
   id: z.string().min(1).max(100, { error: 'Identificador de produto inválido.' }),
@@ -50,6 +53,11 @@ const searchQuery = z.object({
     .default('all'),
   categoryId: trimmedText(100, 'Categoria inválida.'),
 });
+
+/** A body the route's serializer wrote: Fastify sends a string of a JSON type as it is. */
+function sendSerialized(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
+}
 
 export function registerProductRoutes(
   app: FastifyInstance,
@@ -96,13 +104,40 @@ export function registerProductRoutes(
         response: { 200: productSearchAnswerSchema, ...errorAnswers(400) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { q, limit, filterBy, categoryId } = request.query;
-      const products = await catalogue.search(
-        { text: q, field: filterBy, category: categoryId ?? null, limit },
-        await viewer(request),
+      const search = { text: q, field: filterBy, category: categoryId ?? null, limit };
+      const now = Date.now();
+      // Everything the body depends on but the viewer: the search reads the text folded, prices show
+      // their age in days, and stored pictures' addresses start with this request's origin.
+      const key = JSON.stringify([
+        dayOf(now),
+        filterBy,
+        limit,
+        search.category,
+        `${request.protocol}://${request.host}`,
+        foldText(q),
+      ]);
+      const answers = catalogue.searchAnswers;
+      const kept = answers.read(key);
+      if (kept !== undefined) return sendSerialized(reply, kept);
+      const family = await viewer(request);
+      const keyOfViewer = key + JSON.stringify(family);
+      const own = answers.read(keyOfViewer);
+      if (own !== undefined) return sendSerialized(reply, own);
+      const version = answers.version;
+      const { products, forEveryViewer } = await catalogue.searchFor(search, family, now);
+      // The route's own serializer, which writes strings.
+      const body = reply.serialize({
+        products: products.map(publicAddresses(config, request).product),
+      }) as string;
+      answers.remember(
+        forEveryViewer ? key : keyOfViewer,
+        body,
+        version,
+        products.map((product) => product.id),
       );
-      return { products: products.map(publicAddresses(config, request).product) };
+      return sendSerialized(reply, body);
     },
   );
 

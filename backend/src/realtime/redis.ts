@@ -1,9 +1,10 @@
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
-import type { DropChannel } from '../services/sessionCache.ts';
+import type { DropChannel } from '../services/dropChannel.ts';
 
 const SESSION_DROPS_CHANNEL = 'tarvu:session-drops';
+const CATALOGUE_DROPS_CHANNEL = 'tarvu:catalogue-drops';
 
 /**
  * The adapter sends some commands without waiting for them (publishes, unsubscribes on close); while Redis
@@ -17,12 +18,17 @@ class AdapterRedis extends Redis {
   }
 }
 
-/** What instances share through Redis, all over ioredis: realtime rooms, the limits' counters, ended sessions. */
+/**
+ * What instances share through Redis, all over ioredis: realtime rooms, the limits' counters, ended
+ * sessions and changes to the catalogue.
+ */
 export interface RedisLinks {
   socketAdapter: ReturnType<typeof createAdapter>;
   /** Its commands fail at once while it is disconnected, so the limits fall back instead of waiting. */
   limits: Redis;
   sessionDrops: DropChannel;
+  /** Writes to what searches read: every instance forgets the answers they change. */
+  catalogueDrops: DropChannel;
   close(): Promise<void>;
 }
 
@@ -30,7 +36,7 @@ export interface RedisLinks {
  * Drops are published through `publisher` (which fails at once while Redis is away, so a logout does not
  * wait) and heard on a connection of their own, which stops listening while it is disconnected.
  */
-function dropChannel(publisher: Redis, subscriber: Redis): DropChannel {
+function dropChannel(publisher: Redis, subscriber: Redis, name: string): DropChannel {
   const messageListeners: ((message: string) => void)[] = [];
   const listeningListeners: ((listening: boolean) => void)[] = [];
   let listening = true;
@@ -40,20 +46,20 @@ function dropChannel(publisher: Redis, subscriber: Redis): DropChannel {
     for (const listener of listeningListeners) listener(now);
   };
   subscriber.on('message', (channel: string, message: string) => {
-    if (channel === SESSION_DROPS_CHANNEL) for (const listener of messageListeners) listener(message);
+    if (channel === name) for (const listener of messageListeners) listener(message);
   });
   subscriber.on('close', () => tell(false));
   // ioredis subscribes again by itself on reconnecting; this subscription's answer comes after that one's.
   // Should it fail, the link is gone again and the next 'ready' tries anew.
   subscriber.on('ready', () => {
     if (listening) return;
-    subscriber.subscribe(SESSION_DROPS_CHANNEL).then(
+    subscriber.subscribe(name).then(
       () => tell(true),
       () => {},
     );
   });
   return {
-    publish: (message) => publisher.publish(SESSION_DROPS_CHANNEL, message),
+    publish: (message) => publisher.publish(name, message),
     onMessage: (listener) => messageListeners.push(listener),
     onListening: (listener) => listeningListeners.push(listener),
   };
@@ -95,7 +101,7 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
   };
   try {
     await Promise.all(clients.map((client) => client.connect()));
-    await dropsSubscriber.subscribe(SESSION_DROPS_CHANNEL);
+    await dropsSubscriber.subscribe(SESSION_DROPS_CHANNEL, CATALOGUE_DROPS_CHANNEL);
   } catch (error) {
     await close();
     throw new Error('Não foi possível ligar ao Redis (REDIS_URL)', { cause: error });
@@ -103,7 +109,8 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
   return {
     socketAdapter: createAdapter(adapterPublisher, adapterSubscriber),
     limits,
-    sessionDrops: dropChannel(limits, dropsSubscriber),
+    sessionDrops: dropChannel(limits, dropsSubscriber, SESSION_DROPS_CHANNEL),
+    catalogueDrops: dropChannel(limits, dropsSubscriber, CATALOGUE_DROPS_CHANNEL),
     close,
   };
 }

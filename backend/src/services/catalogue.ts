@@ -52,6 +52,7 @@ import {
 import type { ProductImageStore } from './productImages.ts';
 import {
   effectivePrice,
+  isSameForEveryViewer,
   nextStorePrice,
   productImageFor,
   type Sighted,
@@ -60,6 +61,7 @@ import {
   toStorePriceRecords,
   type Viewer,
 } from './productRecords.ts';
+import { SearchAnswers, type SearchAnswersOptions } from './searchAnswers.ts';
 
 const PRODUCT_NOT_FOUND = 'Produto não encontrado.';
 const MAX_EQUIVALENTS = 20;
@@ -72,6 +74,12 @@ export interface SearchRequest {
   /** A category slug (or id); null or ALL_CATEGORIES for every category. */
   category: string | null;
   limit: number;
+}
+
+export interface SearchResult {
+  products: ServerProduct[];
+  /** No record in it depends on who asks. */
+  forEveryViewer: boolean;
 }
 
 const sameCents = (a: number, b: number) => Math.round(a * 100) === Math.round(b * 100);
@@ -148,16 +156,30 @@ export interface Registration {
 }
 
 export class CatalogueService {
+  /**
+   * Search answers as sent. Every write below that changes what a search reads forgets them: a new price
+   * the answers holding its product, a new product all.
+   */
+  readonly searchAnswers: SearchAnswers;
+
   constructor(
     private readonly db: Db,
     private readonly images: ProductImageStore,
-  ) {}
+    searchAnswers: SearchAnswersOptions = {},
+  ) {
+    this.searchAnswers = new SearchAnswers(searchAnswers);
+  }
 
   async search(request: SearchRequest, viewer: Viewer = null): Promise<ServerProduct[]> {
+    return (await this.searchFor(request, viewer)).products;
+  }
+
+  /** The records found, as seen `now` (their prices' ages change with the day). */
+  async searchFor(request: SearchRequest, viewer: Viewer, now = Date.now()): Promise<SearchResult> {
     let categorySlug: string | null = null;
     if (request.category !== null && request.category !== ALL_CATEGORIES) {
       const category = await findCategoryByKey(this.db, request.category);
-      if (!category) return [];
+      if (!category) return { products: [], forEveryViewer: true };
       categorySlug = category.slug;
     }
     const found = await searchProductsWithPrices(this.db, {
@@ -166,8 +188,10 @@ export class CatalogueService {
       categorySlug,
       limit: request.limit,
     });
-    const now = Date.now();
-    return found.map(({ product, prices }) => toProductRecord(product, prices, now, viewer));
+    return {
+      products: found.map(({ product, prices }) => toProductRecord(product, prices, now, viewer)),
+      forEveryViewer: found.every(({ product, prices }) => isSameForEveryViewer(product, prices)),
+    };
   }
 
   async findByEan(ean: string, viewer: Viewer = null): Promise<ServerProduct> {
@@ -312,6 +336,7 @@ export class CatalogueService {
         },
       ),
     );
+    await this.searchAnswers.forget([product.id]);
     return this.currentPrices(product.id, family);
   }
 
@@ -360,6 +385,7 @@ export class CatalogueService {
         },
       );
     });
+    if (product) await this.searchAnswers.forget([product.id]);
   }
 
   /**
@@ -425,6 +451,7 @@ export class CatalogueService {
       if (registered) return { product: await this.record(registered, family), created: false };
       throw error;
     }
+    await this.searchAnswers.forget();
     return { product: await this.findById(id, family), created: true };
   }
 

@@ -16,6 +16,7 @@ import { ListService } from './lists.ts';
 import { MembershipService } from './membership.ts';
 import { OpenProductDataService } from './openProductData.ts';
 import { ProductImageStore } from './productImages.ts';
+import type { SearchAnswersOptions } from './searchAnswers.ts';
 
 export interface Services {
   accounts: AccountService;
@@ -38,6 +39,7 @@ export function createServices(
   mailer: Mailer,
   log: ErrorLog,
   counters: Counters,
+  searchAnswers: SearchAnswersOptions = {},
 ): Services {
   const quota = new PictureQuota(counters, config.rateLimits.photoBytesPerAccountDaily);
   const productImages = new ProductImageStore(
@@ -58,7 +60,7 @@ export function createServices(
     lists: new ListService(db, productImages),
     listChainTotals: new ListChainTotalsService(db),
     cart: new CartService(db),
-    catalogue: new CatalogueService(db, productImages),
+    catalogue: new CatalogueService(db, productImages, searchAnswers),
     productImages,
     idempotentAnswers: new IdempotentAnswers(db),
     familySpending: new FamilySpendingService(db),

@@ -10,7 +10,8 @@ export function effectivePrice(row: Pick<StorePriceRow, 'price' | 'promo_price'>
   return row.promo_price ?? row.price;
 }
 
-const dayOf = (ms: number) => Math.floor(ms / DAY_MS);
+/** The calendar day (UTC) of a time: the ages of prices change with it. */
+export const dayOf = (ms: number) => Math.floor(ms / DAY_MS);
 
 /** Whole calendar days (UTC) from `time` to `now`; never negative. */
 function daysBefore(time: string, now: number): number {
@@ -146,6 +147,19 @@ export function productImageFor(
   return product.registered_by_family !== null && product.registered_by_family === viewer
     ? product.image_url
     : null;
+}
+
+/**
+ * Whether `toProductRecord` gives every viewer the same record: no price waits on one family, and the
+ * picture is one stored here or not one family's own.
+ */
+export function isSameForEveryViewer(
+  product: Pick<ProductWithCategory, 'image_url' | 'registered_by_family'>,
+  prices: readonly Pick<StorePriceRow, 'reported_by_family'>[],
+): boolean {
+  const image = product.image_url;
+  if (product.registered_by_family !== null && image !== null && !isStoredImagePath(image)) return false;
+  return prices.every((row) => row.reported_by_family === null);
 }
 
 export function toProductRecord(

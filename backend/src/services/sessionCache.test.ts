@@ -18,8 +18,9 @@ import {
 import { call, createFamily, openBackendDatabase, type SessionBody, signUp } from '../testing/testClient.ts';
 import { devicesPerTest } from '../testing/testDevice.ts';
 import { AccountService, hashToken } from './accounts.ts';
+import type { DropChannel } from './dropChannel.ts';
 import { callerFamilyId } from './membership.ts';
-import { type CachedSession, type DropChannel, SessionCache } from './sessionCache.ts';
+import { type CachedSession, SessionCache } from './sessionCache.ts';
 
 const TTL_MS = 1000;
 const ana: CachedSession = { userId: 'ana', familyId: 'silva' };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.ts';
+import { type DropChannel, type DropLog, SharedDrops } from './dropChannel.ts';
 
 /** Who a token signs in, as the database said moments ago. */
 export interface CachedSession {
@@ -9,18 +10,6 @@ export interface CachedSession {
 
 /** What is forgotten: one session (by its token's digest) or every session of some users. */
 export type SessionDrop = { tokenHash: string } | { userIds: string[] };
-
-/** How the instances of the service hear each other's drops (Redis's publish and subscribe). */
-export interface DropChannel {
-  publish(message: string): Promise<unknown>;
-  onMessage(listener: (message: string) => void): void;
-  /** false once the link is lost (drops sent meanwhile never arrive), true once it listens again. */
-  onListening(listener: (listening: boolean) => void): void;
-}
-
-export interface DropLog {
-  error(details: object, message: string): void;
-}
 
 export interface SessionCacheOptions {
   /** How long a session is taken on the database's word; 0 keeps nothing. */
@@ -53,10 +42,7 @@ export class SessionCache {
   private readonly maxEntries: number;
   private readonly now: () => number;
   private drops = 0;
-  private channel: DropChannel | null = null;
-  private log: DropLog | null = null;
-  // Off while the channel is down: the other instances' drops would go unheard.
-  private listening = true;
+  private readonly shared = new SharedDrops('Falha ao avisar as outras instâncias de sessões terminadas');
 
   // Date.now is looked up on each call, so a test that moves the clock moves this one too.
   constructor({ ttlMs, maxEntries = DEFAULT_MAX_ENTRIES, now = () => Date.now() }: SessionCacheOptions) {
@@ -67,7 +53,7 @@ export class SessionCache {
 
   /** Whether a session read now would be kept at all. */
   get keeps(): boolean {
-    return this.ttlMs > 0 && this.listening;
+    return this.ttlMs > 0 && this.shared.listening;
   }
 
   /** Taken before the database is asked, and handed to `remember`: a drop in between voids that answer. */
@@ -111,12 +97,7 @@ export class SessionCache {
   /** Drops here, then tells the other instances; a channel that fails is logged, never thrown. */
   async forget(drop: SessionDrop): Promise<void> {
     this.drop(drop);
-    if (!this.channel) return;
-    try {
-      await this.channel.publish(JSON.stringify(drop));
-    } catch (error) {
-      this.log?.error({ err: error }, 'Falha ao avisar as outras instâncias de sessões terminadas');
-    }
+    await this.shared.tell(JSON.stringify(drop));
   }
 
   clear(): void {
@@ -127,17 +108,14 @@ export class SessionCache {
 
   /** From now on drops go to the other instances and theirs come here. */
   share(channel: DropChannel, log: DropLog): void {
-    this.channel = channel;
-    this.log = log;
-    channel.onMessage((message) => {
-      const drop = dropSchema.safeParse(safeJson(message));
-      // A drop this version cannot read (a newer instance's): forgetting too much only costs look-ups.
-      if (drop.success) this.drop(drop.data);
-      else this.clear();
-    });
-    channel.onListening((listening) => {
-      this.listening = listening;
-      this.clear();
+    this.shared.share(channel, log, {
+      heard: (message) => {
+        const drop = dropSchema.safeParse(safeJson(message));
+        // A drop this version cannot read (a newer instance's): forgetting too much only costs look-ups.
+        if (drop.success) this.drop(drop.data);
+        else this.clear();
+      },
+      relinked: () => this.clear(),
     });
   }
 
