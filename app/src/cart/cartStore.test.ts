@@ -80,6 +80,35 @@ describe('cart store on two phones of one family', () => {
     await vi.waitFor(async () => expect(await serverLines(ana)).toMatchObject([shelf]));
   });
 
+  it('ends on the server’s line when its own later price lost to the other phone’s', async () => {
+    const [ana, bruno] = track(await startFamily(backend.url));
+    ana.cartStore.getState().addItem(testLine({ id: 'leite', ean: LEITE, name: 'Leite', unitPrice: 1 }));
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toMatchObject([{ id: 'leite' }]));
+
+    // Offline, Ana counts one more and types a price; Bruno types his after hers, and his reaches the server.
+    ana.syncQueueService.setPaused(true);
+    ana.webSocketService.setConnected(false);
+    ana.cartStore.getState().updateQuantity('leite', 1);
+    ana.cartStore.getState().updateItemPrice('leite', 0.93);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    bruno.cartStore.getState().updateItemPrice('leite', 2);
+    await vi.waitFor(async () => expect(await serverLines(bruno)).toMatchObject([{ unitPrice: 2 }]));
+
+    // Her changes go once her channel is back, so the family hears of them. Her count takes, her price does
+    // not: both phones show what the server holds, before and after a load.
+    ana.webSocketService.setConnected(true);
+    await vi.waitFor(() => expect(ana.webSocketService.connected).toBe(true));
+    ana.syncQueueService.setPaused(false);
+    const line = { ean: LEITE, quantity: 2, unitPrice: 2, effectiveTotal: 4 };
+    await vi.waitFor(() =>
+      expect(ana.cartStore.getState()).toMatchObject({ items: [line], pendingSyncCount: 0 }),
+    );
+    expect(await serverLines(ana)).toMatchObject([line]);
+    await vi.waitFor(() => expect(bruno.cartStore.getState().items).toMatchObject([line]));
+    await bruno.cartStore.getState().loadActiveSession();
+    expect(bruno.cartStore.getState().items).toMatchObject([line]);
+  });
+
   it('fulfils a request from home with a matching add, on both phones, announced before the line', async () => {
     const [ana, bruno] = track(await startFamily(backend.url));
     const brunoHears = heard(bruno, ['emergency_item_fulfilled', 'cart_item_added']);

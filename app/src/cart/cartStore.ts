@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FamilyChannel } from '../collaborators/familyChannel';
 import { persistOnChange, type StoreStorage } from '../collaborators/persistOnChange';
 import { type SessionView, sessionFamilyId } from '../collaborators/session';
-import { booleanOf, idOf, isFields, numberOf, textOf } from '../server/answerFields';
+import { booleanOf, idOf, isFields, textOf } from '../server/answerFields';
 import type { CartEndpoints } from '../server/cartEndpoints';
 import { isGoneRefusal } from '../server/changes';
 import type { HomeRequestEndpoints } from '../server/homeRequestEndpoints';
@@ -327,19 +327,19 @@ export function createCartStore({ api, channel, storage, syncQueue, session }: C
 
   syncQueue.onCountChange((count) => store.setState({ pendingSyncCount: count }));
 
-  /** The server's record of a line laid into ours, unless the device has changed it again meanwhile. */
+  /**
+   * The server's record of a line laid into ours, unless the device has changed it again meanwhile; gives
+   * the line as the server now holds it, which is what the family is told.
+   */
   const layAnsweredLine = (answeredId: string, ean: string, body: unknown): CartItem | undefined => {
     const line = store.getState().items.find((item) => item.ean === ean);
     if (!line || !isFields(body)) return line;
-    const version = numberOf(body.version);
-    // The answered change is still first in the queue; a later change of the line keeps its fields.
-    const after = syncQueue.pending().filter((queued) => queued.id !== answeredId);
-    if (hasPendingChange(after, line)) {
-      const versioned = version ? { ...line, version } : line;
-      store.setState((state) => ({ items: state.items.map((item) => (item === line ? versioned : item)) }));
-      return versioned;
-    }
     const answered: CartItem = { ...line, ...lineFields(body), id: line.id, sessionId: line.sessionId };
+    // The answered change is still first in the queue; a later change of the line keeps its fields, and the
+    // line its version: the answer's version stands for the server's fields, not for these. Under it, they
+    // would hide the server's line of that version from a load, here or on a phone that was told them.
+    const after = syncQueue.pending().filter((queued) => queued.id !== answeredId);
+    if (hasPendingChange(after, line)) return answered;
     store.setState((state) => ({ items: state.items.map((item) => (item === line ? answered : item)) }));
     return answered;
   };

@@ -24,7 +24,8 @@ export function answeredItem(body: unknown): ServerListItem | undefined {
 
 /**
  * The lists with the server's record laid into the item `itemId` of list `listId` (renamed to the server's
- * id), its waiting changes kept over it; null when the item is no longer here.
+ * id), its waiting changes kept over it; null when the item is no longer here. `answered` is the item as the
+ * server holds it, without them.
  */
 export function withAnsweredItem(
   lists: ShoppingList[],
@@ -32,13 +33,15 @@ export function withAnsweredItem(
   itemId: string,
   record: ServerListItem,
   pending: readonly QueuedChange[],
-): { lists: ShoppingList[]; item: ListItem } | null {
+): { lists: ShoppingList[]; item: ListItem; answered: ListItem } | null {
   const list = lists.find((held) => held.id === listId);
   const held = list?.items.find((item) => item.id === itemId);
   if (!list || !held) return null;
-  const item = withPending(withServerRecord(held, record), pending);
+  const answered = withServerRecord(held, record);
+  const item = withPending(answered, pending);
   return {
     item,
+    answered,
     lists: lists.map((candidate) =>
       candidate === list
         ? { ...list, items: list.items.map((entry) => (entry === held ? item : entry)) }
@@ -72,12 +75,13 @@ export function layAnswersIn(
     const record = answeredItem(body);
     if (!record) return undefined;
     rename(itemId, record.id);
-    // The answered change is still first in the queue; the ones after it stay laid over the answer.
+    // The answered change is still first in the queue; the ones after it stay laid over the answer here.
+    // The family is told the server's record: under its version, they would hide that record's fields.
     const after = syncQueue.pending().filter((queued) => queued.id !== answeredChange.id);
     const answered = withAnsweredItem(store.getState().lists, listId, itemId, record, after);
     if (!answered) return undefined;
     store.setState({ lists: answered.lists });
-    return answered.item;
+    return answered.answered;
   };
 
   const dropItem = (listId: string, itemId: string) => {

@@ -35,6 +35,19 @@ async function familyLists(device: TestDevice) {
   return (await device.apiClient.lists.getFamilyLists(device.authStore.getState().family?.id)) ?? [];
 }
 
+/** Two phones of a family with one list of one item, made on Ana's and shown on Bruno's. */
+async function sharedItem() {
+  const [ana, bruno] = await startFamily(backend.url);
+  track(ana);
+  track(bruno);
+  const listId = await lists(ana).createList('Feira', 'Continente');
+  await lists(ana).addItemToList(listId, leite, 2);
+  const itemId = lists(ana).lists[0]?.items[0]?.id as string;
+  const brunoItem = () => lists(bruno).lists.find((list) => list.id === listId)?.items[0];
+  await vi.waitFor(() => expect(brunoItem()?.id).toBe(itemId));
+  return { ana, bruno, listId, itemId, brunoItem };
+}
+
 describe('list store on two phones of one family', () => {
   it('shows a list and its item made, checked, counted, removed and deleted on one phone on the other', async () => {
     const [ana, bruno] = await startFamily(backend.url);
@@ -91,14 +104,7 @@ describe('list store on two phones of one family', () => {
   });
 
   it('shows the other phone each quantity, price, "buy elsewhere" and swap as the whole item, the server too', async () => {
-    const [ana, bruno] = await startFamily(backend.url);
-    track(ana);
-    track(bruno);
-    const listId = await lists(ana).createList('Feira', 'Continente');
-    await lists(ana).addItemToList(listId, leite, 2);
-    const itemId = lists(ana).lists[0]?.items[0]?.id as string;
-    const brunoItem = () => lists(bruno).lists.find((list) => list.id === listId)?.items[0];
-    await vi.waitFor(() => expect(brunoItem()?.id).toBe(itemId));
+    const { ana, bruno, listId, itemId, brunoItem } = await sharedItem();
 
     lists(ana).updateItemQuantity(listId, itemId, 1);
     lists(ana).updateItemPrice(listId, itemId, 1.79);
@@ -120,6 +126,29 @@ describe('list store on two phones of one family', () => {
         name: ovos.name,
       }),
     );
+  });
+
+  it('ends on the server’s item when its own later price lost to the other phone’s', async () => {
+    const { ana, bruno, listId, itemId, brunoItem } = await sharedItem();
+
+    // Offline, Ana counts one more and types a price; Bruno types his after hers, and his reaches the server.
+    ana.syncQueueService.setPaused(true);
+    ana.webSocketService.setConnected(false);
+    lists(ana).updateItemQuantity(listId, itemId, 1);
+    lists(ana).updateItemPrice(listId, itemId, 1.79);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    lists(bruno).updateItemPrice(listId, itemId, 2.5);
+    await vi.waitFor(async () =>
+      expect((await familyLists(bruno))[0]?.items[0]).toMatchObject({ price: 2.5 }),
+    );
+
+    // Her changes go once her channel is back, so the family hears of them: her count takes, her price not.
+    ana.webSocketService.setConnected(true);
+    await vi.waitFor(() => expect(ana.webSocketService.connected).toBe(true));
+    ana.syncQueueService.setPaused(false);
+    const item = { quantity: 3, product: { lastPaidPrice: 2.5 } };
+    await vi.waitFor(() => expect(lists(ana).lists[0]?.items[0]).toMatchObject(item));
+    await vi.waitFor(() => expect(brunoItem()).toMatchObject(item));
   });
 
   it('makes a device-only list on the server when its first item is added, renaming what named it', async () => {

@@ -143,6 +143,29 @@ describe('the outbox', () => {
     expect({ sent, pending: queue.getPendingCount() }).toEqual({ sent: ['list-1', 'list-1'], pending: 0 });
   });
 
+  it('sends nothing queued after a pause, even while the change before it is on its way', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const sent: string[] = [];
+    let release = () => {};
+    const queue = new SyncQueueService(undefined, async (change) => {
+      sent.push(listOf(change));
+      if (sent.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      return { kind: 'taken', body: {} };
+    });
+    const settled: string[] = [];
+    queue.onSettled((change) => settled.push(listOf(change)));
+    queue.send(step(1));
+    queue.setPaused(true);
+    queue.send(step(2));
+    release();
+    await vi.waitFor(() => expect(settled).toEqual(['list-1']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ sent, pending: queue.pending().map(listOf) }).toEqual({ sent: ['list-1'], pending: ['list-2'] });
+    queue.setPaused(false);
+    await queue.flush();
+    expect({ sent, pending: queue.getPendingCount() }).toEqual({ sent: ['list-1', 'list-2'], pending: 0 });
+  });
+
   it('renames a record in the changes that wait', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const queue = new SyncQueueService();

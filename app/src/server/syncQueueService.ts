@@ -125,7 +125,8 @@ export class SyncQueueService {
     let sent = 0;
     this.undelivered = false;
     while (this.queue.length > 0 && !this.undelivered && !this.paused) {
-      sent += await this.processQueue((change) => this.deliver(change));
+      // A pause while a change is on its way holds the ones after it.
+      sent += await this.processQueue((change) => !this.paused && this.deliver(change));
     }
     if (this.undelivered || this.paused) {
       this.releaseWaiters(0);
