@@ -1,5 +1,5 @@
 // REST throughput of the list and cart routes on SQLite and PostgreSQL, each against a bare Fastify route
-// that answers the same body, measured in the same run, with the statements each request sends to the
+// that answers the same body, measured in the same run by turns, with the statements each request sends to the
 // database; the write routes also with each connection on an item (a line) of its own, which shows what
 // waiting on the same row costs. Then the write routes on SQLite with synchronous = FULL (the default:
 // every commit synced) against NORMAL, as a ratio, beside what this disk's sync lets FULL reach.
@@ -33,12 +33,12 @@ interface RouteCase {
   perConnection?: { path: string; body: string }[];
 }
 
-async function cannon(base: string, route: RouteCase, connections: number, token?: string) {
+async function cannon(base: string, route: RouteCase, connections: number, seconds: number, token?: string) {
   const result = await autocannon({
     url: `${base}${route.path}`,
     method: route.method,
     connections,
-    duration: SECONDS,
+    duration: seconds,
     headers: {
       ...(route.body ? { 'content-type': 'application/json' } : {}),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -51,16 +51,42 @@ async function cannon(base: string, route: RouteCase, connections: number, token
   return { average: result.requests.average, p99: result.latency.p99 };
 }
 
-async function requestsPerSecond(base: string, route: RouteCase, token?: string): Promise<Measured> {
-  if (!route.perConnection) return cannon(base, route, CONNECTIONS, token);
+async function requestsPerSecond(
+  base: string,
+  route: RouteCase,
+  token?: string,
+  seconds = SECONDS,
+): Promise<Measured> {
+  if (!route.perConnection) return cannon(base, route, CONNECTIONS, seconds, token);
   // A run of one connection for each: autocannon gives all connections of one run the same request.
   const runs = await Promise.all(
-    route.perConnection.map((own) => cannon(base, { ...route, ...own, perConnection: undefined }, 1, token)),
+    route.perConnection.map((own) =>
+      cannon(base, { ...route, ...own, perConnection: undefined }, 1, seconds, token),
+    ),
   );
   return {
     average: runs.reduce((sum, run) => sum + run.average, 0),
     p99: Math.max(...runs.map((run) => run.p99)),
   };
+}
+
+/**
+ * The service's route and its bare twin in turns (A B B A, half the time each), each the mean of its two
+ * turns: the shared host's load drifts within a run, and a reference measured once, apart, drifts with it.
+ */
+async function byTurns(
+  ours: () => Promise<Measured>,
+  plain: () => Promise<Measured>,
+): Promise<[Measured, Measured]> {
+  const first = await ours();
+  const plainFirst = await plain();
+  const plainSecond = await plain();
+  const second = await ours();
+  const mean = (a: Measured, b: Measured) => ({
+    average: (a.average + b.average) / 2,
+    p99: Math.max(a.p99, b.p99),
+  });
+  return [mean(first, second), mean(plainFirst, plainSecond)];
 }
 
 /** Statements sent to the database (PostgreSQL's round trips, BEGIN and COMMIT included) while `run` runs. */
@@ -90,6 +116,7 @@ async function countingStatements(run: () => Promise<void>): Promise<number> {
 }
 
 const COUNTED_REQUESTS = 50;
+const SETTLE_MS = 500;
 
 /** The statements one request of the route sends, on average over a few in a row. */
 async function statementsPerRequest(base: string, route: RouteCase, token: string): Promise<number> {
@@ -227,11 +254,17 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
     const { token, routes } = await prepare(service.url);
     const { bare, url: bareUrl, twins } = await bareTwin(service.url, token, routes);
     try {
-      console.log(`\n== ${dialect} (${CONNECTIONS} ligações, ${SECONDS} s por rota)`);
+      console.log(
+        `\n== ${dialect} (${CONNECTIONS} ligações, ${SECONDS} s por rota, por turnos com a rota simples)`,
+      );
       for (const [index, route] of routes.entries()) {
         const twin = twins[index] as RouteCase;
-        const ours = await requestsPerSecond(service.url, route, token);
-        const plain = await requestsPerSecond(bareUrl, twin);
+        const [ours, plain] = await byTurns(
+          () => requestsPerSecond(service.url, route, token, SECONDS / 2),
+          () => requestsPerSecond(bareUrl, twin, undefined, SECONDS / 2),
+        );
+        // Counted in the steady state, once the requests still on their way from the last turn are answered.
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const statements = await statementsPerRequest(service.url, route, token);
         console.log(
           `  ${route.label.padEnd(40)} ${ours.average.toFixed(0).padStart(6)} pedidos/s (p99 ${ours.p99} ms)` +
