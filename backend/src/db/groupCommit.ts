@@ -199,7 +199,7 @@ class GroupCommitDriver implements Driver {
         if (!this.#file.inTransaction) {
           // SQLite gave up the whole transaction (disk full, I/O): what ran before is undone with it, and
           // what had not run yet goes in the next one.
-          for (const done of outcomes) if (!('error' in done)) done.error = error;
+          undoAll(outcomes, error);
           this.#queued.unshift(...batch.slice(index + 1));
           return outcomes;
         }
@@ -209,15 +209,24 @@ class GroupCommitDriver implements Driver {
       this.#exec('commit');
     } catch (error) {
       this.#rollBackQuietly();
-      for (const done of outcomes) if (!('error' in done)) done.error = error;
+      undoAll(outcomes, error);
     }
     return outcomes;
   }
 }
 
+/** The transaction was undone: the writes that had run fail with what undid it. */
+function undoAll(outcomes: Outcome[], error: unknown): void {
+  for (const done of outcomes) {
+    if (!done.result) continue;
+    done.result = undefined;
+    done.error = error;
+  }
+}
+
 function settle(outcomes: Outcome[]): void {
   for (const { waiting, result, error } of outcomes) {
-    if (result && !error) waiting.resolve(result);
+    if (result) waiting.resolve(result);
     else waiting.reject(error);
   }
 }
