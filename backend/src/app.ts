@@ -99,9 +99,14 @@ export async function buildApp(
     await db.destroy();
   });
   let closing = false;
+  let idleSweep: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
     closing = true;
+    // Node closes the connections that are idle when it stops listening, not those whose answer is still
+    // on its way: kept alive, they would hold the stop until their idle timeout.
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
   });
+  app.addHook('onClose', async () => clearInterval(idleSweep));
   app.addHook('onRequest', async () => {
     if (closing) throw new AppError(503, SHUTTING_DOWN);
   });

@@ -121,3 +121,27 @@ describe('headers and refusals at the edge', () => {
     expect(bodyOf(answer)).toEqual({ error: 'Pedido inválido.' });
   });
 });
+
+describe('stopping', () => {
+  it('finishes an answer that was on its way, then closes its kept-alive connection at once', async () => {
+    const backend = await startTestBackend({
+      timeouts: { requestMs: 60_000, headersMs: 60_000, idleMs: 60_000 },
+    });
+    const body = '{"email":"ana@exemplo.pt","password":"errada"}';
+    const socket = connect(Number(new URL(backend.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    const received = new Promise((resolve) => backend.app.server.once('request', resolve));
+    socket.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await received;
+    const stopped = backend.close();
+    socket.write(body.slice(5));
+    await Promise.all([stopped, closed]);
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+  });
+});
