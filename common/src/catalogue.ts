@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
+import { PACKAGE_UNITS, PRICE_TRENDS } from './catalogue-terms.ts';
 import { CHAINS, canonicalChain } from './chains.ts';
 import { roundToCents } from './money.ts';
 import { object } from './objects.ts';
-import { PACKAGE_UNITS } from './openProductData.ts';
 import { MAX_PICTURE_TEXT_LENGTH } from './wire.ts';
 
 // The catalogue's records as the server answers them, and what devices send about products.
@@ -49,9 +49,6 @@ export type ServerProduct = z.infer<typeof serverProductSchema>;
 
 /** The products a search finds, best match first. */
 export const productSearchAnswerSchema = object({ products: z.array(serverProductSchema) });
-
-/** The largest page of the catalogue a device keeps, and the page it gets when it names none. */
-export const DEVICE_CATALOGUE_LIMIT = 5000;
 
 /** The products a device keeps for use without signal; `since` asks only for what changed. */
 export const deviceCatalogueAnswerSchema = object({
@@ -105,10 +102,6 @@ export const priceHistoryPointSchema = object({
 
 export type PriceHistoryPoint = z.infer<typeof priceHistoryPointSchema>;
 
-export const PRICE_TRENDS = ['down', 'up', 'stable'] as const;
-
-export type PriceTrend = (typeof PRICE_TRENDS)[number];
-
 export const priceHistorySchema = object({
   /** The last 90 days, one point per chain and day. */
   history: z.array(priceHistoryPointSchema),
@@ -121,19 +114,6 @@ export const priceHistorySchema = object({
 export type PriceHistory = z.infer<typeof priceHistorySchema>;
 
 export const pricesAnswerSchema = object({ prices: z.array(serverStorePriceSchema) });
-
-/** What a catalogue search matches the text against. */
-export const SEARCH_FILTERS = ['all', 'name', 'brand', 'ean'] as const;
-
-export type SearchFilter = (typeof SEARCH_FILTERS)[number];
-
-/** The category filter's word for "every category"; taken as no filter. */
-export const ALL_CATEGORIES = 'all';
-
-/** Where a purchase event comes from. */
-export const PURCHASE_SOURCES = ['checkout_list', 'checkout_avulso', 'scanner_shelf_verified'] as const;
-
-export type PurchaseSource = (typeof PURCHASE_SOURCES)[number];
 
 // Request bodies
 
@@ -257,11 +237,3 @@ export const newProductBodySchema = object({
 });
 
 export type NewProductBody = z.output<typeof newProductBodySchema>;
-
-/**
- * Lower case without accents and with single blanks: how product names are sorted and searched, on the server
- * and in the device's own catalogue alike.
- */
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
-}

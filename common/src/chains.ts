@@ -1,5 +1,3 @@
-import * as z from 'zod/mini';
-
 /** The six supermarket chains the app offers, in the order it lists them and price rows break ties by. */
 export const CHAINS = ['Continente', 'Mercadona', 'Pingo Doce', 'Auchan', 'Lidl', 'Aldi'] as const;
 
@@ -7,8 +5,6 @@ export type Chain = (typeof CHAINS)[number];
 
 /** The chain taken wherever a record names none. */
 export const DEFAULT_CHAIN = 'Continente' satisfies Chain;
-
-export const chainSchema = z.enum(CHAINS);
 
 const BY_LOWER_CASE = new Map<string, Chain>(CHAINS.map((chain) => [chain.toLowerCase(), chain]));
 

@@ -1,12 +1,6 @@
 import * as z from 'zod/mini';
 import { object } from './objects.ts';
 
-/** Calendar months (Europe/Lisbon) the family's spending covers, the current one included. */
-export const SPENDING_MONTHS = 6;
-
-/** How many of the family's products the answer ranks by what was spent on them. */
-export const TOP_SPENDING_PRODUCTS = 5;
-
 const euros = z.number();
 
 export const spendingMonthSchema = object({

@@ -1,9 +1,6 @@
 import * as z from 'zod/mini';
+import { PACKAGE_UNITS } from './catalogue-terms.ts';
 import { object } from './objects.ts';
-
-/** Package units the catalogue and the new product form know. */
-export const PACKAGE_UNITS = ['un', 'g', 'kg', 'ml', 'l'] as const;
-export type PackageUnit = (typeof PACKAGE_UNITS)[number];
 
 /**
  * What an open product database says about a code the catalogue lacks, mapped to the new product form's

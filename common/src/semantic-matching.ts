@@ -1,5 +1,6 @@
+import { FALLBACK_REFERENCE_PRICE } from './fallback-prices.ts';
 import { roundToCents } from './money.ts';
-import { FALLBACK_REFERENCE_PRICE, type Product } from './product.ts';
+import type { Product } from './product.ts';
 
 export type SemanticProductType =
   | 'manteiga'

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { appUpdater } from '../platform/appUpdate';

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import { APP_BUILD, APP_VERSION } from '../model/version';
 
 /**

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import type { AppUpdater } from '../platform/appUpdate/types';
 
 export type UpdatePhase = 'idle' | 'downloading' | 'completed' | 'error';

@@ -1,4 +1,4 @@
-import type { AuthAnswer, Family, FamilyAnswer, Member, User } from '@tarvu/common';
+import type { AuthAnswer, Family, FamilyAnswer, Member, User } from '@tarvu/common/plain';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ServerRefusal } from '../server/apiClient';
 import type { AuthStoreDeps } from './authStoreCollaborators';

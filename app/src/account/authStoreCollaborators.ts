@@ -1,4 +1,4 @@
-import type { CartItem, EmergencyItem, ShoppingList } from '@tarvu/common';
+import type { CartItem, EmergencyItem, ShoppingList } from '@tarvu/common/plain';
 import type { StoreApi } from 'zustand/vanilla';
 import type { RealtimeChannel } from '../collaborators/familyChannel';
 import type { GoogleSignIn } from '../platform/googleSignIn/types';

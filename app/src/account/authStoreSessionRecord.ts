@@ -1,4 +1,4 @@
-import type { SessionRecord } from '@tarvu/common';
+import type { SessionRecord } from '@tarvu/common/plain';
 import type { SecureStore } from '../platform/secureStore/types';
 import type { AuthStorage } from './authStoreCollaborators';
 

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { isUpdateAvailable } from '../account/appUpdateCheck';
 import type { Device } from '../device/createDevice';

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { LiveCartScreen } from '../cart/LiveCartScreen/LiveCartScreen';

@@ -1,4 +1,4 @@
-import type { ShoppingList } from '@tarvu/common';
+import type { ShoppingList } from '@tarvu/common/plain';
 
 /**
  * The number over the cart tab: with an active list, the units of its items already in the cart; otherwise the

@@ -1,4 +1,4 @@
-import { type CartItem, type EmergencyItem, isoNow, newDeviceId } from '@tarvu/common';
+import { type CartItem, type EmergencyItem, isoNow, newDeviceId } from '@tarvu/common/plain';
 import { booleanOf, type Fields, idOf, numberOf, textOf } from '../server/answerFields';
 import type { ActiveCartSession } from '../server/apiClient';
 import type { LineFields } from '../server/changes';

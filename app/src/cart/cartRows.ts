@@ -9,7 +9,7 @@ import {
   roundToCents,
   type ShoppingList,
   type StorePrice,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { type CatalogueReader, catalogueProductOf } from '../server/localDatabase';
 
 export type { CatalogueReader } from '../server/localDatabase';

@@ -1,4 +1,4 @@
-import { type CartItem, type EmergencyItem, isoNow, newDeviceId, type Product } from '@tarvu/common';
+import { type CartItem, type EmergencyItem, isoNow, newDeviceId, type Product } from '@tarvu/common/plain';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FamilyChannel } from '../collaborators/familyChannel';
 import { persistOnChange, type StoreStorage } from '../collaborators/persistOnChange';

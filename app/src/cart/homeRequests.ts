@@ -1,4 +1,4 @@
-import type { EmergencyItem } from '@tarvu/common';
+import type { EmergencyItem } from '@tarvu/common/plain';
 import type { FamilyChannel } from '../collaborators/familyChannel';
 import { type Fields, idOf, isFields } from '../server/answerFields';
 import type { KeptHomeRequest } from '../server/homeRequestEndpoints';

@@ -1,4 +1,4 @@
-import { type CartItem, type Product, roundToCents } from '@tarvu/common';
+import { type CartItem, type Product, roundToCents } from '@tarvu/common/plain';
 import type { PersistentStorage } from '../storage/persistentStorage';
 import { storePriceHere } from './cartRows';
 

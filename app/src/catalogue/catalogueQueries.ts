@@ -1,4 +1,4 @@
-import type { Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common/plain';
 import type { LocalDatabaseService } from '../server/localDatabase';
 import { type ProductEndpoints, type PurchaseEvent, registeredProduct } from '../server/productEndpoints';
 import type { NewProductFields } from '../server/productRecords';

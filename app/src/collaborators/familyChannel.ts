@@ -1,4 +1,4 @@
-import type { RelayedEvent } from '@tarvu/common';
+import type { RelayedEvent } from '@tarvu/common/plain';
 import type { ChannelEvent, RealtimePayload, WebSocketService } from '../server/webSocketService';
 
 /** The family channel as a store uses it: its own events out, the family's events in. */

@@ -1,4 +1,4 @@
-import type { Family, Member, User } from '@tarvu/common';
+import type { Family, Member, User } from '@tarvu/common/plain';
 
 /** What the stores read of the session store, at the moment they need it. */
 export interface SessionView {

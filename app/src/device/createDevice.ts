@@ -1,4 +1,4 @@
-import type { Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common/plain';
 import { createAuthStore } from '../account/authStore';
 import { createCartStore } from '../cart/cartStore';
 import { CatalogueQueries } from '../catalogue/catalogueQueries';
@@ -13,6 +13,7 @@ import { ApiClient, type FetchFunction } from '../server/apiClient';
 import { CatalogueSync } from '../server/catalogueSync';
 import { createChangeSender } from '../server/changeSender';
 import { LocalDatabaseService } from '../server/localDatabase';
+import { loadAnswerSchemas } from '../server/serverRequest';
 import { SyncQueueService } from '../server/syncQueueService';
 import { WebSocketService } from '../server/webSocketService';
 import { PersistentStorage } from '../storage/persistentStorage';
@@ -47,6 +48,10 @@ export function createDevice(options: DeviceOptions) {
   const catalogueRestored = new Promise<void>((restored) =>
     afterFrame(() => restored(localDatabase.restore())),
   );
+  // Wanted by the first answer from the server; fetched again by it should this fail.
+  afterFrame(() => {
+    loadAnswerSchemas().catch(() => {});
+  });
   const apiClient = new ApiClient(
     options.serverUrl,
     options.versionManifestUrl,

@@ -1,4 +1,4 @@
-import { isUuid, type Product, type ServerList, type ShoppingList } from '@tarvu/common';
+import { isUuid, type Product, type ServerList, type ShoppingList } from '@tarvu/common/plain';
 import { sessionFamilyId } from '../collaborators/session';
 import { enrichedProduct, isComplete, type MergeContext, rebuildList, resolveOwner } from './familyListMerge';
 import { ALL_LISTS, itemUpload, LOOSE_PURCHASE, pendingRecordIds, sameTitle } from './listRecords';

@@ -11,7 +11,7 @@ import {
   type ServerList,
   type ServerListItem,
   type ShoppingList,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import type { SessionView } from '../collaborators/session';
 import { type CatalogueReader, catalogueProductOf } from '../server/localDatabase';
 import type { QueuedChange } from '../server/syncQueueService';

@@ -1,13 +1,8 @@
-import {
-  type ListItem,
-  readLeniently,
-  type ServerListItem,
-  type ShoppingList,
-  serverListItemSchema,
-} from '@tarvu/common';
+import type { ListItem, ServerListItem, ShoppingList } from '@tarvu/common/plain';
 import { sessionFamilyId } from '../collaborators/session';
 import { idOf, isFields } from '../server/answerFields';
 import { isGoneRefusal } from '../server/changes';
+import { type AnswerSchemas, loadAnswerSchemas } from '../server/serverRequest';
 import type { QueuedChange } from '../server/syncQueueService';
 import { withServerRecord } from './familyListMerge';
 import { rekeyedList, renamedChange, withPending } from './listRecords';
@@ -17,7 +12,10 @@ import type { ListStoreDeps } from './listStoreCollaborators';
 // How the server's answers to the list store's changes are laid into the lists.
 
 /** The server's record of an item from an answer: the item itself, or `{ itemId, item }` for a new one. */
-export function answeredItem(body: unknown): ServerListItem | undefined {
+export function answeredItem(
+  body: unknown,
+  { readLeniently, serverListItemSchema }: AnswerSchemas,
+): ServerListItem | undefined {
   if (!isFields(body)) return undefined;
   return readLeniently(serverListItemSchema, isFields(body.item) ? body.item : body);
 }
@@ -69,10 +67,13 @@ export function layAnswersIn(
     syncQueue.rewrite(renamedChange(oldId, newId));
   };
 
-  const layAnsweredItem = (answeredChange: QueuedChange, body: unknown): ListItem | undefined => {
+  const layAnsweredItem = async (
+    answeredChange: QueuedChange,
+    body: unknown,
+  ): Promise<ListItem | undefined> => {
     if (answeredChange.kind !== 'item_create' && answeredChange.kind !== 'item_update') return undefined;
     const { listId, itemId } = answeredChange;
-    const record = answeredItem(body);
+    const record = answeredItem(body, await loadAnswerSchemas());
     if (!record) return undefined;
     rename(itemId, record.id);
     // The answered change is still first in the queue; the ones after it stay laid over the answer here.
@@ -94,7 +95,7 @@ export function layAnswersIn(
   };
 
   // The server has the change: its record goes into the lists and out to the family.
-  syncQueue.onSettled((change, outcome) => {
+  syncQueue.onSettled(async (change, outcome) => {
     if (outcome.kind === 'refused') {
       // The item went away meanwhile (another member removed it, or its list): the removal wins.
       const touchesItem = change.kind === 'item_update' || change.kind === 'item_create';
@@ -126,12 +127,12 @@ export function layAnswersIn(
         channel.announce('family_lists_updated', {});
         return;
       case 'item_create': {
-        const item = layAnsweredItem(change, body);
+        const item = await layAnsweredItem(change, body);
         if (item) channel.announce('list_item_added', { listId: change.listId, item });
         return;
       }
       case 'item_update': {
-        const item = layAnsweredItem(change, body);
+        const item = await layAnsweredItem(change, body);
         if (!item) return;
         if (change.fields.status === undefined) {
           channel.announce('list_item_updated', { listId: change.listId, item });

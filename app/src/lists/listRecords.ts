@@ -6,7 +6,7 @@ import {
   type Product,
   type ShoppingList,
   type User,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import type { NewListItemFields } from '../server/apiClient';
 import type { ItemFields, ProductCopy } from '../server/changes';
 import type { QueuedChange } from '../server/syncQueueService';

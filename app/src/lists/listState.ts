@@ -1,4 +1,4 @@
-import type { ListItemStatus, Product, ShoppingList } from '@tarvu/common';
+import type { ListItemStatus, Product, ShoppingList } from '@tarvu/common/plain';
 import type { StoreApi } from 'zustand/vanilla';
 
 export interface OwnerInfo {

@@ -5,7 +5,7 @@ import {
   type ListItemStatus,
   newListItemId,
   type ShoppingList,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { createStore } from 'zustand/vanilla';
 import { lineTotal, newCartLine } from '../cart/cartRows';
 import { persistOnChange } from '../collaborators/persistOnChange';

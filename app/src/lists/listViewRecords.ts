@@ -8,7 +8,7 @@ import {
   readTypedPrice,
   type ShoppingList,
   type User,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import type { SearchFilter } from '../server/apiClient';
 
 export const QUICK_ITEM_PRICE = 1.5;

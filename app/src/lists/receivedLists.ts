@@ -4,7 +4,7 @@ import {
   type ListItemStatus,
   newListItemId,
   type ShoppingList,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { type Fields, idOf, isFields, numberOf, textOf } from '../server/answerFields';
 
 // Lists and items from other devices are outside input: only records with the fields the screens rely on

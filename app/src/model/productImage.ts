@@ -1,4 +1,4 @@
-import { DEFAULT_PLACEHOLDER_IMAGE_URL, isPlaceholderImage, placeholderImage } from '@tarvu/common';
+import { DEFAULT_PLACEHOLDER_IMAGE_URL, isPlaceholderImage, placeholderImage } from '@tarvu/common/plain';
 
 /** The stock photo for a missing product picture: the build's EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, else ours. */
 export function getPlaceholderImageUrl(): string {

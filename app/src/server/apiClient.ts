@@ -1,27 +1,19 @@
 import {
   type AuthAnswer,
-  authAnswerSchema,
   type FamilyAnswer,
-  familyAnswerSchema,
-  fieldsOf,
   type googleAuthBodySchema,
   type InviteAnswer,
-  inviteAnswerSchema,
   type inviteBodySchema,
   type JoinAnswer,
-  joinAnswerSchema,
   type joinFamilyBodySchema,
   type loginBodySchema,
   type MeAnswer,
-  meAnswerSchema,
   type registerBodySchema,
   type SchemaInput,
   type ShoppingList,
-  successAnswerSchema,
   toListUpload,
   type VersionManifest,
-  versionManifestSchema,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { defaultServerUrl } from '../platform/serverAddress';
 import { isFields } from './answerFields';
 import { CartEndpoints } from './cartEndpoints';
@@ -34,6 +26,7 @@ import { type OfflineCatalogue, ProductEndpoints } from './productEndpoints';
 import {
   type FetchFunction,
   type HeaderSet,
+  loadAnswerSchemas,
   NeutralRequests,
   type ServerConnection,
   send,
@@ -41,7 +34,7 @@ import {
 } from './serverRequest';
 import { SpendingEndpoints } from './spendingEndpoints';
 
-export type { InviteAnswer } from '@tarvu/common';
+export type { InviteAnswer } from '@tarvu/common/plain';
 export type { ActiveCartSession, CartItemUpload, ServerCartItem } from './cartEndpoints';
 export type { AddedListItemAnswer, CreatedListAnswer, NewListItemFields } from './listEndpoints';
 export type {
@@ -72,6 +65,21 @@ export function getApiBaseUrl(): string {
 /** The version file asked when the server cannot answer; "" when the build sets none. */
 export function getVersionManifestUrl(): string {
   return process.env.EXPO_PUBLIC_VERSION_MANIFEST_URL ?? '';
+}
+
+type AccountAnswerName =
+  | 'authAnswerSchema'
+  | 'familyAnswerSchema'
+  | 'inviteAnswerSchema'
+  | 'joinAnswerSchema'
+  | 'meAnswerSchema'
+  | 'successAnswerSchema'
+  | 'versionManifestSchema';
+
+/** The fields of an account answer that fit their schema, each read on its own. */
+async function accountFields<Name extends AccountAnswerName>(name: Name, answer: unknown) {
+  const schemas = await loadAnswerSchemas();
+  return schemas.fieldsOf(schemas[name], answer);
 }
 
 /** The server answered, and refused: its status beside the message raised for the user. */
@@ -147,7 +155,8 @@ export class ApiClient {
       try {
         const response = await this.fetchFn(address, { headers: { Accept: 'application/json' } });
         const manifest: unknown = response.ok ? await response.json() : null;
-        if (isFields(manifest)) return fieldsOf(versionManifestSchema, manifest);
+        if (!isFields(manifest)) continue;
+        return await accountFields('versionManifestSchema', manifest);
       } catch {
         // Unreachable or unreadable: try the next address; the callers treat null as "no update known".
       }
@@ -168,7 +177,8 @@ export class ApiClient {
   }
 
   async getMe(): Promise<Partial<MeAnswer>> {
-    return fieldsOf(meAnswerSchema, await this.requestOrRaise('GET', '/api/auth/me', 'Sessão inválida.'));
+    const answer = await this.requestOrRaise('GET', '/api/auth/me', 'Sessão inválida.');
+    return accountFields('meAnswerSchema', answer);
   }
 
   /** `secretCode` as typed, trimmed by the caller; `localLists` are merged into the family's lists. */
@@ -177,7 +187,7 @@ export class ApiClient {
       ? { secretCode, localLists: localLists.map((list) => toListUpload(list)) }
       : { secretCode };
     const answer = await this.requestOrRaise('POST', '/api/family/join', 'Erro ao conectar à família.', body);
-    return fieldsOf(joinAnswerSchema, answer);
+    return accountFields('joinAnswerSchema', answer);
   }
 
   async inviteFamilyMemberByEmail(email: string): Promise<Partial<InviteAnswer>> {
@@ -188,18 +198,18 @@ export class ApiClient {
       'Erro ao enviar convite por e-mail.',
       body,
     );
-    return fieldsOf(inviteAnswerSchema, answer);
+    return accountFields('inviteAnswerSchema', answer);
   }
 
   async getFamilyMembers(): Promise<Partial<FamilyAnswer>> {
     const answer = await this.requestOrRaise('GET', '/api/family/members', 'Erro ao buscar membros.');
-    return fieldsOf(familyAnswerSchema, answer);
+    return accountFields('familyAnswerSchema', answer);
   }
 
   /** Ends this device's session on the server; its token is refused from then on. */
   async logout(): Promise<void> {
     const answer = await this.requestOrRaise('POST', '/api/auth/logout', 'Erro ao terminar a sessão.');
-    fieldsOf(successAnswerSchema, answer);
+    await accountFields('successAnswerSchema', answer);
   }
 
   /** Ends every session of the signed-in user, this device's too. */
@@ -209,13 +219,13 @@ export class ApiClient {
       '/api/auth/logout-all',
       'Erro ao terminar as sessões nos outros dispositivos.',
     );
-    fieldsOf(successAnswerSchema, answer);
+    await accountFields('successAnswerSchema', answer);
   }
 
   /** "Gerar Novo Código" (the owner only): the family with its new code, and its members. */
   async regenerateFamilyCode(): Promise<Partial<FamilyAnswer>> {
     const answer = await this.requestOrRaise('POST', '/api/family/code', 'Erro ao gerar um novo código.');
-    return fieldsOf(familyAnswerSchema, answer);
+    return accountFields('familyAnswerSchema', answer);
   }
 
   /** Takes a member out of the family (the owner only); the family as it stands after. */
@@ -225,7 +235,7 @@ export class ApiClient {
       `/api/family/members/${encodeURIComponent(memberId)}`,
       'Erro ao remover o membro.',
     );
-    return fieldsOf(familyAnswerSchema, answer);
+    return accountFields('familyAnswerSchema', answer);
   }
 
   /**
@@ -233,7 +243,8 @@ export class ApiClient {
    * callers look at each before they use it, although the type promises the whole answer.
    */
   private async signIn(path: string, fallbackMessage: string, body: object): Promise<AuthAnswer> {
-    const answer = fieldsOf(authAnswerSchema, await this.requestOrRaise('POST', path, fallbackMessage, body));
+    const raw = await this.requestOrRaise('POST', path, fallbackMessage, body);
+    const answer = await accountFields('authAnswerSchema', raw);
     if (answer.token) this.setAuthToken(answer.token);
     return answer as AuthAnswer;
   }

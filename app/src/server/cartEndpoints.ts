@@ -1,31 +1,11 @@
-import {
-  type CartItem,
-  cartSessionSchema,
-  entriesOf,
-  fieldsOf,
-  type SchemaOutput,
-  serverCartItemSchema,
-} from '@tarvu/common';
-import * as z from 'zod/mini';
+import type { CartItem, SchemaOutput } from '@tarvu/common/plain';
 import { expectFields } from './answerFields';
+import type { sessionLineSchema } from './answerSchemas';
 import type { LineFields } from './changes';
-import type { NeutralRequests, Outcome } from './serverRequest';
-
-// A line is read when it has what the cart shows; older servers left out the rest.
-const sessionLine = z.partial(serverCartItemSchema, {
-  sessionId: true,
-  productId: true,
-  isEmergencyItem: true,
-  scannedAt: true,
-  addedBy: true,
-  priceSource: true,
-  brand: true,
-  clientId: true,
-  updatedAt: true,
-});
+import type { AnswerSchemas, NeutralRequests, Outcome } from './serverRequest';
 
 /** A line of the family's cart session as the server gives it. */
-export type ServerCartItem = SchemaOutput<typeof sessionLine>;
+export type ServerCartItem = SchemaOutput<typeof sessionLineSchema>;
 
 /** The family's active cart session; lines are added to it through its `id`. */
 export interface ActiveCartSession {
@@ -44,12 +24,15 @@ export type CartItemUpload = Pick<
 > & { priceSource?: string; changedAt?: string };
 
 /** The session's id and the lines that can be read; an answer that is not a record is unreadable. */
-function readSession(body: unknown): ActiveCartSession {
+function readSession(
+  body: unknown,
+  { cartSessionSchema, entriesOf, fieldsOf, sessionLineSchema }: AnswerSchemas,
+): ActiveCartSession {
   const answer = expectFields(body);
   const { id } = fieldsOf(cartSessionSchema, answer);
   return {
     ...(id === undefined ? {} : { id }),
-    ...(answer.items === undefined ? {} : { items: entriesOf(sessionLine, answer.items) }),
+    ...(answer.items === undefined ? {} : { items: entriesOf(sessionLineSchema, answer.items) }),
   };
 }
 

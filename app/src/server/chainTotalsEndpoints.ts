@@ -1,9 +1,4 @@
-import {
-  type ListChainTotals,
-  listChainTotalsSchema,
-  type SchemaInput,
-  type targetChainBodySchema,
-} from '@tarvu/common';
+import type { ListChainTotals, SchemaInput, targetChainBodySchema } from '@tarvu/common/plain';
 import type { NeutralRequests, Outcome } from './serverRequest';
 
 /** What a whole list costs at each chain, and the chain the list is meant for. */
@@ -14,7 +9,7 @@ export class ChainTotalsEndpoints {
   async getListChainTotals(listId: string): Promise<ListChainTotals | null> {
     const totals = await this.requests.read(
       { path: `/api/lists/${encodeURIComponent(listId)}/chain-totals`, headers: 'authenticated' },
-      (body) => listChainTotalsSchema.parse(body),
+      (body, { listChainTotalsSchema }) => listChainTotalsSchema.parse(body),
       { warning: '[ApiClient] Erro ao calcular o total da lista por supermercado:' },
     );
     return totals ?? null;

@@ -1,4 +1,4 @@
-import type { CartItem, EmergencyItem, ListItemStatus } from '@tarvu/common';
+import type { CartItem, EmergencyItem, ListItemStatus } from '@tarvu/common/plain';
 import type { PurchaseEvent } from './productEndpoints';
 import type { NewProductFields } from './productRecords';
 

@@ -1,4 +1,4 @@
-import { ALL_CATEGORIES, foldText, type Product, type SearchFilter } from '@tarvu/common';
+import { ALL_CATEGORIES, foldText, type Product, type SearchFilter } from '@tarvu/common/plain';
 
 // The device's search ranks as the server's does: an exact EAN, names that start with the text, words that
 // start with the text's words (in the name, then in any field), then the text anywhere. Accents and case are

@@ -1,20 +1,10 @@
-import { entriesOf, homeRequestSchema, type SchemaOutput } from '@tarvu/common';
-import * as z from 'zod/mini';
+import type { SchemaOutput } from '@tarvu/common/plain';
 import { expectFields } from './answerFields';
-import type { NeutralRequests, Outcome } from './serverRequest';
-
-// A request is read when it has an id and a name; the rest has fallbacks on the device.
-const keptRequest = z.partial(homeRequestSchema, {
-  requestedBy: true,
-  requestedById: true,
-  requestedAt: true,
-  isFulfilled: true,
-  fulfilledAt: true,
-  fulfilledBy: true,
-});
+import type { keptRequestSchema } from './answerSchemas';
+import type { AnswerSchemas, NeutralRequests, Outcome } from './serverRequest';
 
 /** A request from home as the server keeps it for the family. */
-export type KeptHomeRequest = SchemaOutput<typeof keptRequest>;
+export type KeptHomeRequest = SchemaOutput<typeof keptRequestSchema>;
 
 export interface NewHomeRequest {
   /** The device's own id for it. */
@@ -25,8 +15,8 @@ export interface NewHomeRequest {
   requestedAt: string;
 }
 
-function readRequests(body: unknown): KeptHomeRequest[] {
-  return entriesOf(keptRequest, expectFields(body).requests);
+function readRequests(body: unknown, { entriesOf, keptRequestSchema }: AnswerSchemas): KeptHomeRequest[] {
+  return entriesOf(keptRequestSchema, expectFields(body).requests);
 }
 
 /** The family's requests from home, kept by the server until met or withdrawn. */

@@ -1,38 +1,26 @@
 import {
-  addedListItemAnswerSchema,
   DEFAULT_ITEM_NAME,
   DEFAULT_UNIT,
-  fieldsOf,
   isUuid,
   type listSyncBodySchema,
   type newListBodySchema,
   type newListItemBodySchema,
-  readLeniently,
   type SchemaInput,
   type SchemaOutput,
   type ServerList,
   type ShoppingList,
-  serverListItemSchema,
-  serverListSchema,
   toListUpload,
-} from '@tarvu/common';
-import * as z from 'zod/mini';
+} from '@tarvu/common/plain';
 import { expectFields, type Fields, recordListField } from './answerFields';
+import type { addedItemSchema, createdListSchema } from './answerSchemas';
 import type { ItemFields, ProductCopy } from './changes';
-import { type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
-
-const createdList = z.partial(z.pick(serverListSchema, { id: true, familyId: true, ownerName: true }));
+import { type AnswerSchemas, type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
 
 /** The answer to a new list; the list store reads these three fields. */
-export type CreatedListAnswer = SchemaOutput<typeof createdList>;
-
-// Older servers answered the item's id as `id`.
-const addedItem = z.partial(
-  z.extend(z.pick(addedListItemAnswerSchema, { itemId: true }), { id: serverListItemSchema.shape.id }),
-);
+export type CreatedListAnswer = SchemaOutput<typeof createdListSchema>;
 
 /** The answer to a new list item: `itemId` (or `id`) is the server's id for it. */
-export type AddedListItemAnswer = SchemaOutput<typeof addedItem>;
+export type AddedListItemAnswer = SchemaOutput<typeof addedItemSchema>;
 
 export interface NewListItemFields {
   customName?: string;
@@ -50,7 +38,10 @@ export interface NewListItemFields {
  * The lists of an answer's `lists` field as the list load reads them: a field of the wrong kind counts as
  * absent (an empty text, null, 0, unchecked, no items), and entries that are no record are dropped.
  */
-function listsOf(answer: Fields): ServerList[] | undefined {
+function listsOf(
+  answer: Fields,
+  { readLeniently, serverListSchema }: AnswerSchemas,
+): ServerList[] | undefined {
   return recordListField(answer, 'lists')?.flatMap((list) => readLeniently(serverListSchema, list) ?? []);
 }
 
@@ -66,7 +57,7 @@ export class ListEndpoints {
     }
     const lists = await this.requests.read(
       { path: `/api/lists?familyId=${encodeURIComponent(familyId)}`, headers: 'authenticated' },
-      (body) => listsOf(expectFields(body)) ?? [],
+      (body, schemas) => listsOf(expectFields(body), schemas) ?? [],
       { warning: '[ApiClient] Erro ao carregar listas da família:' },
     );
     return lists ?? null;
@@ -96,7 +87,7 @@ export class ListEndpoints {
           createdBy,
         } satisfies SchemaInput<typeof newListBodySchema> & { createdBy?: string | null },
       },
-      (body) => fieldsOf(createdList, expectFields(body)),
+      (body, { fieldsOf, createdListSchema }) => fieldsOf(createdListSchema, expectFields(body)),
       { warning: '[ApiClient] Erro ao criar lista:' },
     );
     return created ?? null;
@@ -120,7 +111,7 @@ export class ListEndpoints {
           lists: lists.map((list) => toListUpload(list, userId ?? null)),
         } satisfies SchemaInput<typeof listSyncBodySchema> & { userId?: string | null },
       },
-      (body) => listsOf(expectFields(body)),
+      (body, schemas) => listsOf(expectFields(body), schemas),
     );
     return merged ?? null;
   }
@@ -145,7 +136,7 @@ export class ListEndpoints {
         headers: 'authenticated',
         body,
       },
-      (answer) => fieldsOf(addedItem, expectFields(answer)),
+      (answer, { fieldsOf, addedItemSchema }) => fieldsOf(addedItemSchema, expectFields(answer)),
       { warning: '[ApiClient] Erro ao adicionar item na lista remota:', logRefusal: true },
     );
     return added ?? null;

@@ -1,4 +1,4 @@
-import { type Product, type SimilarProductMatch, SimilarProductsIndex } from '@tarvu/common';
+import { type Product, type SimilarProductMatch, SimilarProductsIndex } from '@tarvu/common/plain';
 import type { CatalogueFile } from '../platform/catalogueFile/types';
 import { type DeviceSearch, type FoldedProduct, foldProduct, searchFolded } from './deviceSearch';
 

@@ -1,8 +1,8 @@
-import { type OpenProductSuggestion, openProductSuggestionSchema } from '@tarvu/common';
+import type { OpenProductSuggestion } from '@tarvu/common/plain';
 import { UnexpectedAnswer } from './answerFields';
 import type { NeutralRequests } from './serverRequest';
 
-export type { OpenProductSuggestion } from '@tarvu/common';
+export type { OpenProductSuggestion } from '@tarvu/common/plain';
 
 // Only such codes are asked about: the server refuses any other.
 const ASKABLE_EAN = /^\d{8,14}$/;
@@ -20,7 +20,7 @@ export class OpenProductEndpoints {
     if (!ASKABLE_EAN.test(code)) return null;
     const suggestion = await this.requests.read(
       { path: `/api/products/open-data/${code}`, headers: 'authenticated' },
-      (body) => {
+      (body, { openProductSuggestionSchema }) => {
         const parsed = openProductSuggestionSchema.safeParse(body);
         if (!parsed.success) throw new UnexpectedAnswer('Sugestão de produto ilegível.');
         return parsed.data;

@@ -2,7 +2,6 @@ import {
   ALL_CATEGORIES,
   DEFAULT_CHAIN,
   DEVICE_CATALOGUE_LIMIT,
-  entriesOf,
   type newProductBodySchema,
   PRICE_TRENDS,
   type PriceHistory,
@@ -10,16 +9,12 @@ import {
   type Product,
   type ProductCategory,
   type PurchaseSource,
-  priceHistoryPointSchema,
-  priceHistorySchema,
-  productCategorySchema,
   type purchaseEventBodySchema,
-  readLeniently,
   type SchemaInput,
   type SearchFilter,
   type StorePrice,
   type shelfPriceBodySchema,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { expectFields, type Fields, recordListField, UnexpectedAnswer } from './answerFields';
 import type { LocalDatabaseService } from './localDatabase';
 import {
@@ -30,14 +25,14 @@ import {
   type NewProductFields,
   readPriceRows,
 } from './productRecords';
-import { type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
+import { type AnswerSchemas, type NeutralRequests, type Outcome, withValuesOnly } from './serverRequest';
 
 export type {
   PriceHistory,
   PriceHistoryPoint,
   ProductCategory,
   SearchFilter,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 export type { NewProductFields } from './productRecords';
 
 /** The offline catalogue as the catalogue reads fall back on it. */
@@ -86,7 +81,10 @@ function trendOf(value: unknown): PriceTrend {
  * A price history: points that cannot be read are dropped, an unknown trend is stable and a missing
  * figure is 0; an answer that is no record, or whose history is no list, is unreadable.
  */
-function readHistory(body: unknown): PriceHistory {
+function readHistory(
+  body: unknown,
+  { entriesOf, priceHistoryPointSchema, priceHistorySchema, readLeniently }: AnswerSchemas,
+): PriceHistory {
   const answer = expectFields(body);
   const history = entriesOf(priceHistoryPointSchema, recordListField(answer, 'history'));
   const read = readLeniently(priceHistorySchema, { ...answer, history, trend: trendOf(answer.trend) });
@@ -192,7 +190,8 @@ export class ProductEndpoints {
   async getCategories(): Promise<ProductCategory[]> {
     const categories = await this.requests.read(
       { path: '/api/categories', headers: 'none' },
-      (body) => entriesOf(productCategorySchema, recordListField(expectFields(body), 'categories')),
+      (body, { entriesOf, productCategorySchema }) =>
+        entriesOf(productCategorySchema, recordListField(expectFields(body), 'categories')),
       { warning: '[ApiClient] Erro ao carregar categorias:' },
     );
     return categories ?? [];

@@ -12,7 +12,7 @@ import {
   type ServerProduct,
   type ServerStorePrice,
   type StorePrice,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { productPlaceholderImage } from '../model/productImage';
 import {
   booleanOf,

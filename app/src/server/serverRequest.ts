@@ -1,5 +1,18 @@
 import { isFields } from './answerFields';
 
+export type AnswerSchemas = typeof import('./answerSchemas');
+
+let answerSchemas: Promise<AnswerSchemas> | undefined;
+
+/** The readers of the server's answers, loaded once; asked again after a failed load. */
+export function loadAnswerSchemas(): Promise<AnswerSchemas> {
+  answerSchemas ??= import('./answerSchemas').catch((error: unknown) => {
+    answerSchemas = undefined;
+    throw error;
+  });
+  return answerSchemas;
+}
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export type HeaderSet = Record<string, string>;
@@ -77,10 +90,13 @@ export interface ReadOptions {
 export class NeutralRequests {
   constructor(private readonly connection: ServerConnection) {}
 
-  /** The successful answer as `read` makes it, or undefined. `read` may raise to call the body unreadable. */
+  /**
+   * The successful answer as `read` makes it with the answers' schemas, or undefined. `read` may raise to call
+   * the body unreadable.
+   */
   async read<T>(
     request: ServerRequest,
-    read: (body: unknown) => T,
+    read: (body: unknown, schemas: AnswerSchemas) => T,
     options: ReadOptions = {},
   ): Promise<T | undefined> {
     try {
@@ -90,7 +106,7 @@ export class NeutralRequests {
         else discardBody(response);
         return undefined;
       }
-      return read(await response.json());
+      return read(await response.json(), await loadAnswerSchemas());
     } catch (error) {
       if (options.warning) console.warn(options.warning, error);
       return undefined;

@@ -1,5 +1,5 @@
-import { type FamilySpending, familySpendingSchema } from '@tarvu/common';
-import type { NeutralRequests } from './serverRequest';
+import type { FamilySpending } from '@tarvu/common/plain';
+import { loadAnswerSchemas, type NeutralRequests } from './serverRequest';
 
 /** How asking for the family's spending went: the figures, no answer at all, or a refusal or unreadable answer. */
 export type SpendingAnswer =
@@ -19,7 +19,10 @@ export class SpendingEndpoints {
     });
     if (outcome.kind === 'undelivered') return { kind: 'unreachable' };
     if (outcome.kind === 'refused') return { kind: 'failed' };
-    const read = familySpendingSchema.safeParse(outcome.body);
+    // Served by the same server that just answered: failing to load, it counts as out of reach.
+    const schemas = await loadAnswerSchemas().catch(() => null);
+    if (!schemas) return { kind: 'unreachable' };
+    const read = schemas.familySpendingSchema.safeParse(outcome.body);
     if (read.success) return { kind: 'figures', spending: read.data };
     console.warn('[ApiClient] Resposta dos gastos da família ilegível:', read.error.message);
     return { kind: 'failed' };

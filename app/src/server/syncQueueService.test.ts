@@ -116,7 +116,9 @@ describe('the outbox', () => {
     ]);
     const queue = new SyncQueueService(undefined, send);
     const settled: string[] = [];
-    queue.onSettled((change, outcome) => settled.push(`${listOf(change)} ${outcome.kind}`));
+    queue.onSettled((change, outcome) => {
+      settled.push(`${listOf(change)} ${outcome.kind}`);
+    });
     const counts: number[] = [];
     queue.onCountChange((count) => counts.push(count));
     queue.enqueue(step(1));
@@ -153,7 +155,9 @@ describe('the outbox', () => {
       return { kind: 'taken', body: {} };
     });
     const settled: string[] = [];
-    queue.onSettled((change) => settled.push(listOf(change)));
+    queue.onSettled((change) => {
+      settled.push(listOf(change));
+    });
     queue.send(step(1));
     queue.setPaused(true);
     queue.send(step(2));

@@ -1,4 +1,4 @@
-import { isoNow, newDeviceId } from '@tarvu/common';
+import { isoNow, newDeviceId } from '@tarvu/common/plain';
 import type { StoreStorage } from '../collaborators/persistOnChange';
 import { readSavedArray } from '../storage/readSavedArray';
 import type { Change } from './changes';
@@ -19,7 +19,7 @@ export type ChangeSender = (change: QueuedChange) => Promise<Outcome>;
 export type SettledListener = (
   change: QueuedChange,
   outcome: Exclude<Outcome, { kind: 'undelivered' }>,
-) => void;
+) => void | Promise<void>;
 
 const RETRY_MS = 5000;
 // Sent changes leave the saved queue a little later: a change sent twice after a crash is answered by the
@@ -168,9 +168,10 @@ export class SyncQueueService {
     if (outcome.kind === 'refused') {
       console.warn(`[SyncQueue] Alteração recusada pelo servidor (${outcome.status}):`, outcome.error);
     }
+    // The next change goes once this answer is laid in, however long its reading takes.
     for (const listener of this.settledListeners) {
       try {
-        listener(change, outcome);
+        await listener(change, outcome);
       } catch (error) {
         console.warn('[SyncQueue] Erro ao aplicar a resposta do servidor:', error);
       }

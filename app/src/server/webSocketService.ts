@@ -3,7 +3,7 @@ import {
   REALTIME_EVENT,
   RELAYED_EVENT_NAMES,
   type RelayedEvent,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { afterFrame } from '../model/afterFrame';
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CHAINS, type Product } from '@tarvu/common';
+import { CHAINS, type Product } from '@tarvu/common/plain';
 import { useRef } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Chip } from '../ui/Chip';

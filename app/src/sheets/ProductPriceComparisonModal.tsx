@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatAmount, type Product, placeholderImage } from '@tarvu/common';
+import { formatAmount, type Product, placeholderImage } from '@tarvu/common/plain';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../device/DeviceProvider';

@@ -1,4 +1,4 @@
-import type { ShoppingList } from '@tarvu/common';
+import type { ShoppingList } from '@tarvu/common/plain';
 import { showDialog } from '../ui/dialog';
 
 /** Asks before a list goes, with all its items; `onDelete` runs only on "Excluir". */

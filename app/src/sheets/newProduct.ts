@@ -6,7 +6,7 @@ import {
   type Product,
   type RandomFraction,
   readTypedPrice,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import type { NewProductFields } from '../server/apiClient';
 
 /** What the new product form holds, as typed. */

@@ -1,4 +1,4 @@
-import { chainColor, type FamilySpending, formatMoney, SPENDING_MONTHS } from '@tarvu/common';
+import { chainColor, type FamilySpending, formatMoney, SPENDING_MONTHS } from '@tarvu/common/plain';
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ShownContext, useAuthStore, useCartStore, useDevice } from '../../device/DeviceProvider';

@@ -1,4 +1,4 @@
-import type { Member } from '@tarvu/common';
+import type { Member } from '@tarvu/common/plain';
 import { useAuthStore, useDevice } from '../../device/DeviceProvider';
 import { showDialog } from '../../ui/dialog';
 

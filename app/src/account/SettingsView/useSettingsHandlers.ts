@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthStore, useDevice } from '../../device/DeviceProvider';
 import { APP_BUILD, APP_VERSION } from '../../model/version';

@@ -1,4 +1,4 @@
-import { type CartItem, formatMoney, roundToCents } from '@tarvu/common';
+import { type CartItem, formatMoney, roundToCents } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../ui/Card';
 import { type ThemeColors, themedStyles } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import type { EmergencyItem } from '@tarvu/common';
+import type { EmergencyItem } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

@@ -1,4 +1,4 @@
-import { formatMoney } from '@tarvu/common';
+import { formatMoney } from '@tarvu/common/plain';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';

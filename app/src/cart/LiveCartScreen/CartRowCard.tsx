@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatMoney, type SimilarProductMatch } from '@tarvu/common';
+import { formatMoney, type SimilarProductMatch } from '@tarvu/common/plain';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button } from '../../ui/Button';

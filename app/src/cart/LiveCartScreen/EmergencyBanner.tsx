@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { EmergencyItem } from '@tarvu/common';
+import type { EmergencyItem } from '@tarvu/common/plain';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ShoppingList } from '@tarvu/common';
+import type { ShoppingList } from '@tarvu/common/plain';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { confirmListDeletion } from '../../sheets/confirmListDeletion';
 import { IconButton } from '../../ui/IconButton';

@@ -1,4 +1,4 @@
-import { CHAINS, chainColor } from '@tarvu/common';
+import { CHAINS, chainColor } from '@tarvu/common/plain';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from '../../ui/Chip';
 import { Sheet } from '../../ui/Sheet';

@@ -1,4 +1,4 @@
-import { formatAmount } from '@tarvu/common';
+import { formatAmount } from '@tarvu/common/plain';
 import type { Device } from '../../device/createDevice';
 import { haptics } from '../../platform/haptics';
 import type { PurchaseEvent } from '../../server/productEndpoints';

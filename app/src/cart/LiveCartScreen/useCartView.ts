@@ -1,4 +1,4 @@
-import { type CartItem, DEFAULT_CHAIN, type Product } from '@tarvu/common';
+import { type CartItem, DEFAULT_CHAIN, type Product } from '@tarvu/common/plain';
 import { useRef, useState } from 'react';
 import { useCartStore, useCatalogueVersion, useDevice, useListStore } from '../../device/DeviceProvider';
 import {

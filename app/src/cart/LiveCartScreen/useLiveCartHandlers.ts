@@ -1,4 +1,4 @@
-import type { Product, ShoppingList } from '@tarvu/common';
+import type { Product, ShoppingList } from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import { haptics } from '../../platform/haptics';

@@ -1,4 +1,4 @@
-import { formatAmount, formatMoney, type Product, roundToCents, type StorePrice } from '@tarvu/common';
+import { formatAmount, formatMoney, type Product, roundToCents, type StorePrice } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';

@@ -1,4 +1,4 @@
-import { formatMoney, type Product } from '@tarvu/common';
+import { formatMoney, type Product } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

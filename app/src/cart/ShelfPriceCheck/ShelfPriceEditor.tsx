@@ -1,4 +1,4 @@
-import { formatAmount } from '@tarvu/common';
+import { formatAmount } from '@tarvu/common/plain';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';

@@ -1,4 +1,4 @@
-import { formatAmount, type Product, readTypedPrice, roundToCents } from '@tarvu/common';
+import { formatAmount, type Product, readTypedPrice, roundToCents } from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import {

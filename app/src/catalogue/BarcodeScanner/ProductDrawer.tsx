@@ -1,4 +1,4 @@
-import { formatAmount, placeholderImage } from '@tarvu/common';
+import { formatAmount, placeholderImage } from '@tarvu/common/plain';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDevice, useListStore } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';

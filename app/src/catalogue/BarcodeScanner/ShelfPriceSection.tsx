@@ -1,4 +1,4 @@
-import { CHAINS, formatAmount, type Product, readTypedPrice, roundToCents } from '@tarvu/common';
+import { CHAINS, formatAmount, type Product, readTypedPrice, roundToCents } from '@tarvu/common/plain';
 import type { RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Card } from '../../ui/Card';

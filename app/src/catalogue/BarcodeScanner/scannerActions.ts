@@ -1,4 +1,4 @@
-import { type CartItem, formatAmount, type Product } from '@tarvu/common';
+import { type CartItem, formatAmount, type Product } from '@tarvu/common/plain';
 import { lineTotal, newCartLine } from '../../cart/cartRows';
 import type { Device } from '../../device/createDevice';
 import { entriesInScope, findListEntry, type ScopedEntry } from './scannerRecords';

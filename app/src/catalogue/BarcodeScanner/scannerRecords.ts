@@ -6,7 +6,7 @@ import {
   readTypedPrice,
   type ShoppingList,
   type StorePrice,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { ALL_LISTS, LOOSE_PURCHASE } from '../../lists/listRecords';
 
 export const QUICK_TEST_CODES = [

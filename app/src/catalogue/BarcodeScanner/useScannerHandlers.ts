@@ -1,4 +1,4 @@
-import { DEFAULT_CHAIN, FALLBACK_REFERENCE_PRICE, formatAmount, type Product } from '@tarvu/common';
+import { DEFAULT_CHAIN, FALLBACK_REFERENCE_PRICE, formatAmount, type Product } from '@tarvu/common/plain';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';

@@ -1,4 +1,4 @@
-import type { Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common/plain';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { CreateProductModal } from '../../sheets/CreateProductModal';
 import { ProductPriceComparisonModal } from '../../sheets/ProductPriceComparisonModal';

@@ -1,4 +1,4 @@
-import { type CartItem, isoNow, newDeviceId, type Product, type RandomFraction } from '@tarvu/common';
+import { type CartItem, isoNow, newDeviceId, type Product, type RandomFraction } from '@tarvu/common/plain';
 import type { Device } from '../../device/createDevice';
 
 export const CATALOGUE_SCANNED_BY = 'Você (Pelo Catálogo)';

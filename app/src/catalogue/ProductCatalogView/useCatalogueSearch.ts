@@ -1,4 +1,4 @@
-import type { Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common/plain';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import type { ProductCategory, SearchFilter } from '../../server/apiClient';

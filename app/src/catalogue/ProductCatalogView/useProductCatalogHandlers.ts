@@ -1,4 +1,4 @@
-import { findSimilarProducts, type Product } from '@tarvu/common';
+import { findSimilarProducts, type Product } from '@tarvu/common/plain';
 import { useEffect, useRef, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import type { SimilarProductsMode } from '../../sheets/SimilarProductsSuggestionModal';

@@ -4,7 +4,7 @@ import {
   formatMoney,
   type ListChainTotals,
   type ShoppingList,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useListStore } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';

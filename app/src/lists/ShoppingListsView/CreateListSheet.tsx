@@ -1,4 +1,4 @@
-import { CHAINS, DEFAULT_CHAIN } from '@tarvu/common';
+import { CHAINS, DEFAULT_CHAIN } from '@tarvu/common/plain';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Button } from '../../ui/Button';

@@ -1,4 +1,4 @@
-import { DEFAULT_CHAIN, type ShoppingList } from '@tarvu/common';
+import { DEFAULT_CHAIN, type ShoppingList } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

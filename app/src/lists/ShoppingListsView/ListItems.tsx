@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatMoney, type ListItem } from '@tarvu/common';
+import { formatMoney, type ListItem } from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';

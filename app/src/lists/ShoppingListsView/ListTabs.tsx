@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ShoppingList } from '@tarvu/common';
+import type { ShoppingList } from '@tarvu/common/plain';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';

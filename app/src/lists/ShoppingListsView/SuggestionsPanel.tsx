@@ -1,4 +1,4 @@
-import { formatMoney, type Product } from '@tarvu/common';
+import { formatMoney, type Product } from '@tarvu/common/plain';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';
 import { Button } from '../../ui/Button';

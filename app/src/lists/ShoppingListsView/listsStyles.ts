@@ -1,4 +1,4 @@
-import { type Product, placeholderImage } from '@tarvu/common';
+import { type Product, placeholderImage } from '@tarvu/common/plain';
 import { StyleSheet } from 'react-native';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../../ui/tokens';

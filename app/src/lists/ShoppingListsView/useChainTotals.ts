@@ -7,7 +7,7 @@ import {
   type Product,
   rankChainTotals,
   type ShoppingList,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { useEffect, useRef, useState } from 'react';
 import { useCatalogueVersion, useDevice } from '../../device/DeviceProvider';
 

@@ -5,7 +5,7 @@ import {
   placeholderImage,
   readTypedPrice,
   type ShoppingList,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { useAuthStore, useDevice, useListStore } from '../../device/DeviceProvider';
 import type { SearchFilter } from '../../server/apiClient';

@@ -1,4 +1,4 @@
-import type { Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import type { SearchFilter } from '../../server/apiClient';

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import type { PackageVerifierModule } from '../../../modules/package-verifier';
 import { packageCheckFailure, packageSourceUrl } from './packageCheck';
 import type { AppUpdater, DownloadProgress } from './types';

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 import type { PackageSummary } from '../../../modules/package-verifier';
 
 /** The package address: `downloadUrl`, else `fallbackUrl`; null unless it is an HTTPS address. */

@@ -1,4 +1,4 @@
-import type { VersionManifest } from '@tarvu/common';
+import type { VersionManifest } from '@tarvu/common/plain';
 
 export interface DownloadProgress {
   bytesWritten: number;

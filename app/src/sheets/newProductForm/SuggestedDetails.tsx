@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { PACKAGE_UNITS } from '@tarvu/common';
+import { PACKAGE_UNITS } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';

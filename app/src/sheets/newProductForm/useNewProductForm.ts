@@ -1,4 +1,4 @@
-import { CHAINS, type OpenProductSuggestion, type Product } from '@tarvu/common';
+import { CHAINS, type OpenProductSuggestion, type Product } from '@tarvu/common/plain';
 import { useEffect, useState } from 'react';
 import { useDevice } from '../../device/DeviceProvider';
 import { imagePicker } from '../../platform/imagePicker';

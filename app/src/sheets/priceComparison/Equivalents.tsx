@@ -1,4 +1,4 @@
-import { chainColor, formatAmount, type Product } from '@tarvu/common';
+import { chainColor, formatAmount, type Product } from '@tarvu/common/plain';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';

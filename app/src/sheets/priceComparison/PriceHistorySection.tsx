@@ -1,4 +1,4 @@
-import { CHAINS, chainColor } from '@tarvu/common';
+import { CHAINS, chainColor } from '@tarvu/common/plain';
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PriceHistory } from '../../server/apiClient';

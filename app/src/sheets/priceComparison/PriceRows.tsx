@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatAmount, type StorePrice } from '@tarvu/common';
+import { formatAmount, type StorePrice } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';

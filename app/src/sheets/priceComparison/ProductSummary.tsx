@@ -1,4 +1,4 @@
-import { formatAmount, type Product } from '@tarvu/common';
+import { formatAmount, type Product } from '@tarvu/common/plain';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProductPicture } from '../../ui/ProductPicture';
 import { type ThemeColors, themedStyles } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import type { Product } from '@tarvu/common';
+import type { Product } from '@tarvu/common/plain';
 import { newCartLine } from '../../cart/cartRows';
 import type { Device } from '../../device/createDevice';
 import { productPrice } from '../../lists/listRecords';

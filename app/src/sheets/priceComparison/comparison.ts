@@ -4,7 +4,7 @@ import {
   getBrandExclusiveChain,
   type Product,
   type StorePrice,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import type { PriceHistory } from '../../server/apiClient';
 import type { IconName } from '../../ui/icons';
 

@@ -7,7 +7,7 @@ import {
   type Product,
   placeholderImage,
   type SimilarProductMatch,
-} from '@tarvu/common';
+} from '@tarvu/common/plain';
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useDevice } from '../../device/DeviceProvider';

@@ -1,4 +1,4 @@
-import { formatMoney } from '@tarvu/common';
+import { formatMoney } from '@tarvu/common/plain';
 import { useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';

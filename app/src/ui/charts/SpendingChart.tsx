@@ -1,4 +1,4 @@
-import { formatAmount, type SpendingMonth } from '@tarvu/common';
+import { formatAmount, type SpendingMonth } from '@tarvu/common/plain';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 
 const MONTH_ABBREVIATIONS = [

@@ -1,4 +1,4 @@
-import { formatAmount } from '@tarvu/common';
+import { formatAmount } from '@tarvu/common/plain';
 import type { PriceHistoryPoint } from '../../server/apiClient';
 
 export const CHART_WIDTH = 320;

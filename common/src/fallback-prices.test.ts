@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fallbackStorePrices } from './product.ts';
+import { fallbackStorePrices } from './fallback-prices.ts';
 
 describe('fallbackStorePrices', () => {
   it.each([
