@@ -32,6 +32,25 @@ const standIns = new Map([
     standIn('iconSetWithoutButton.js'),
   ],
 ]);
+// On the web only (the phones keep expo-font and the full glyph map): the browser loads the icon font itself,
+// and the icon set starts with the glyphs the app's own code draws; category icons, named by the server, bring
+// the full map with the parts drawn after the first frame (src/ui/CategoryIcon.tsx).
+const webIconSetMaker = path.join(iconsRoot, 'build', 'createIconSet.js');
+const ioniconsModule = path.join(iconsRoot, 'build', 'Ionicons.js');
+const ioniconsGlyphs = path.join(
+  iconsRoot,
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'glyphmaps',
+  'Ionicons.json',
+);
+function webStandIn(filePath, originModulePath) {
+  if (filePath === webIconSetMaker) return standIn('iconSetWithoutExpoFont.js');
+  if (filePath === ioniconsGlyphs && originModulePath === ioniconsModule)
+    return path.join(__dirname, 'src', 'ui', 'iconGlyphs.ts');
+  return null;
+}
 // expo-camera's own web scanner imports the polyfill form of the barcode decoder, which the app never runs (its
 // web view decodes through the ponyfill); two lazy importers of one module put it in the common chunk that every
 // start loads, so the camera library is given the ponyfill too.
@@ -44,7 +63,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, wanted, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   if (unusedZodModules.has(resolved.filePath)) return { type: 'empty' };
-  const replacement = standIns.get(resolved.filePath);
+  const replacement =
+    standIns.get(resolved.filePath) ??
+    (platform === 'web' ? webStandIn(resolved.filePath, context.originModulePath) : null);
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   return resolved;
 };

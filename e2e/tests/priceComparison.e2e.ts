@@ -76,6 +76,17 @@ test('the comparison sheet shows the chains’ prices, the equivalents, a readab
     await expectShownWhole(page.getByRole('radio', { name: 'Por EAN' }), 'the last search mode chip');
   });
   await expect(page.getByTestId('catalogue-status')).toHaveText('Conectado à API (Catálogo em tempo real)');
+  // Every icon drawn, the categories' own (named by the server) among them, is a glyph of the loaded icon font.
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px ionicons'))).toBe(true);
+  const glyphs = await page.evaluate(() =>
+    [...document.querySelectorAll('div')]
+      .filter(
+        (node) => node.childElementCount === 0 && getComputedStyle(node).fontFamily.includes('ionicons'),
+      )
+      .map((node) => node.textContent),
+  );
+  expect(glyphs.length).toBeGreaterThan(10);
+  expect(glyphs.filter((glyph) => !glyph || glyph === '?')).toEqual([]);
 
   // Browsing a product's substitutes adds nothing, and the sheet does not say otherwise.
   await page.getByLabel('Buscar no catálogo').fill('refrigerante cola');

@@ -1,5 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type ICON_GLYPHS from './iconGlyphs';
 
-/** A glyph name of the one icon set the app ships. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+/** A glyph name of the one icon set the app ships, among those its web start carries (iconGlyphs.ts). */
+export type IconName = keyof typeof ICON_GLYPHS;

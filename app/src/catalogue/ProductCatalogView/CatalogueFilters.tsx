@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProductCategory, SearchFilter } from '../../server/apiClient';
+import { CategoryIcon } from '../../ui/CategoryIcon';
 import { Chip } from '../../ui/Chip';
-import type { IconName } from '../../ui/icons';
 import { Pill } from '../../ui/Pill';
 import { type ThemeColors, themedStyles } from '../../ui/theme';
 import { useThemeStore } from '../../ui/themeContext';
@@ -15,13 +14,6 @@ interface CatalogueFiltersProps {
   categories: ProductCategory[];
   selectedCategory: string;
   onCategory: (slug: string) => void;
-}
-
-const isIconName = (icon: string): icon is IconName => icon in Ionicons.glyphMap;
-
-/** The server names category icons freely; one the icon set lacks shows as a price tag. */
-function categoryIcon(icon: string | undefined): IconName {
-  return icon && isIconName(icon) ? icon : 'pricetag';
 }
 
 /** The search mode chips and the row of categories, "Todas" first. */
@@ -88,7 +80,7 @@ function CategoryChip({ category, selected, onPress }: CategoryChipProps) {
       onPress={onPress}
       style={[styles.category, selected && { backgroundColor: fill, borderColor: fill }]}
     >
-      <Ionicons name={categoryIcon(category.icon)} size={14} color={tint} />
+      <CategoryIcon name={category.icon} size={14} color={tint} />
       <Text style={[styles.categoryText, { color: tint }]}>{category.name}</Text>
       {category.productCount > 0 ? <Pill label={String(category.productCount)} tone="primary" /> : null}
     </Pressable>
