@@ -79,7 +79,7 @@ test('the comparison sheet shows the chains’ prices, the equivalents, a readab
   // Every icon drawn, the categories' own (named by the server) among them, is a glyph of the loaded icon font.
   await expect.poll(() => page.evaluate(() => document.fonts.check('16px ionicons'))).toBe(true);
   const glyphs = await page.evaluate(() =>
-    [...document.querySelectorAll('div')]
+    Array.from(document.querySelectorAll('div'))
       .filter(
         (node) => node.childElementCount === 0 && getComputedStyle(node).fontFamily.includes('ionicons'),
       )
