@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase, TEST_DIALECTS } from '../testing/test-support.ts';
 import type { Db } from './database.ts';
-import { findFamilyListsWithNames } from './lists.ts';
+import { findFamilyListsWithNames, insertListItem } from './lists.ts';
+import type { NewListItem } from './schema/index.ts';
 
 const AT = '2026-03-01T10:00:00.000Z';
 
@@ -45,59 +46,34 @@ async function fill(db: Db): Promise<void> {
       { id: 'l-outra', family_id: 'f2', client_id: null, title: 'Outra', created_by: 'eva', created_at: AT },
     ])
     .execute();
-  // Every column given: rows inserted together take no defaults on SQLite.
-  const item = (id: string, list: string, at: string, fields: Record<string, unknown>) => ({
-    id,
-    list_id: list,
-    client_id: null,
-    product_id: null,
-    ean: null,
-    name: `Produto ${id}`,
-    custom_name: null,
-    brand: null,
-    category: null,
-    unit: 'un',
-    image_url: null,
-    equivalent_group_id: null,
-    price: 1.19,
-    quantity: 1,
-    status: 'pending' as const,
-    is_checked: 0,
-    checked_by: null,
-    checked_quantity: null,
-    verified_price: null,
-    is_promo: 0,
-    target_market_for_later: null,
-    added_by: null,
-    created_at: at,
-    version: 1,
-    updated_by: null,
-    updated_at: null,
-    field_stamps: '{}',
+  type ItemFields = Partial<NewListItem> & Pick<NewListItem, 'id' | 'created_at'>;
+  const item = (fields: ItemFields): NewListItem => ({
+    list_id: 'l-semana',
+    name: `Produto ${fields.id}`,
     ...fields,
   });
-  await db
-    .insertInto('list_items')
-    .values([
-      item('i1', 'l-semana', '2026-03-01T10:00:01.000Z', { price: 0.1 + 0.2, quantity: 3, added_by: 'ana' }),
-      item('i2', 'l-semana', '2026-03-01T10:00:02.000Z', {
-        custom_name: 'Pão\nde forma',
-        price: null,
-        is_checked: 1,
-        status: 'in_cart',
-        checked_by: 'Rui',
-        checked_quantity: 2,
-        verified_price: 1234.5,
-        is_promo: 1,
-        added_by: 'rui',
-        version: 7,
-        updated_at: AT,
-      }),
-      // The same time as i2: the id decides.
-      item('i3', 'l-semana', '2026-03-01T10:00:02.000Z', { added_by: null, ean: '5601234567890' }),
-      item('i4', 'l-outra', AT, { added_by: 'eva' }),
-    ])
-    .execute();
+  const items: ItemFields[] = [
+    { id: 'i1', created_at: '2026-03-01T10:00:01.000Z', price: 0.1 + 0.2, quantity: 3, added_by: 'ana' },
+    {
+      id: 'i2',
+      created_at: '2026-03-01T10:00:02.000Z',
+      custom_name: 'Pão\nde forma',
+      is_checked: 1,
+      status: 'in_cart',
+      checked_by: 'Rui',
+      checked_quantity: 2,
+      verified_price: 1234.5,
+      is_promo: 1,
+      added_by: 'rui',
+      version: 7,
+      updated_at: AT,
+    },
+    // The same time as i2: the id decides.
+    { id: 'i3', created_at: '2026-03-01T10:00:02.000Z', ean: '5601234567890' },
+    { id: 'i4', list_id: 'l-outra', created_at: AT, added_by: 'eva' },
+  ];
+  // One at a time: rows inserted together take no column defaults on SQLite.
+  for (const fields of items) await insertListItem(db, item(fields));
 }
 
 describe('the family’s lists with their names', () => {

@@ -81,8 +81,8 @@ export interface NamedList extends ListRow {
 }
 
 /**
- * As findFamilyListsWithItems, with the authors' names, in one statement: a list's columns come again
- * with each of its items, which costs less than a round trip to the database.
+ * As findFamilyListsWithItems, with the authors' names, in one statement (SQLite's; PostgreSQL's is below):
+ * a list's columns come again with each of its items, which costs less than a round trip to the database.
  */
 // Built once: the family's lists are read on every open of the app and after every change it hears of.
 const familyListsWithNames = preparedQuery(1, (db, slot) =>
