@@ -374,8 +374,9 @@ async function compareSynchronous(): Promise<void> {
     `  neste disco: 4 KiB + fdatasync ${micros(disk.rewritten)} no mesmo sítio, ${micros(disk.appended)} no fim do ficheiro;` +
       ` um commit SQLite de uma linha, FULL menos NORMAL, ${micros(disk.commit)}: teto de FULL ${(1 / disk.commit).toFixed(0)} commits/s`,
   );
-  // SQLite syncs in the thread that runs the service, one commit after another: each write request (one
-  // commit) waits a whole sync on top of the work NORMAL shows.
+  // SQLite syncs in the thread that runs the service, one commit after another: were each write request
+  // a commit of its own, it would wait a whole sync on top of the work NORMAL shows. Above 1, requests
+  // share commits.
   for (const [label, withNormal] of normal) {
     const ceiling = 1 / (1 / withNormal.average + disk.commit);
     const withFull = full.get(label) as Measured;

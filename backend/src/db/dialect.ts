@@ -6,3 +6,11 @@ export type SqlDialect = 'sqlite' | 'postgres';
 export function dialectOf<DB>(db: Kysely<DB>): SqlDialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
+
+/**
+ * Whether writes run in the order they are asked for: SQLite's one file takes them one after another,
+ * while PostgreSQL's pooled connections may reach the server in any order.
+ */
+export function writesRunInOrder<DB>(db: Kysely<DB>): boolean {
+  return dialectOf(db) === 'sqlite';
+}

@@ -22,6 +22,7 @@ import {
   updateCartItemIfUnchanged,
 } from '../db/cart.ts';
 import type { Db } from '../db/database.ts';
+import { writesRunInOrder } from '../db/dialect.ts';
 import type { CartItemRow } from '../db/schema/index.ts';
 import { AppError } from '../errors.ts';
 import {
@@ -206,21 +207,9 @@ export class CartService {
     const now = new Date().toISOString();
     const lineKey = JSON.stringify([sessionId, ean]);
     const key = JSON.stringify([sessionId, ean, clientId]);
-    return this.recentLines.inTurn(lineKey, async () => {
-      const kept = this.recentLines.get(key);
-      if (kept?.familyId === familyId) {
-        const update = lineUpdate(kept.line, change, stamp, clientId);
-        // A second add that writes nothing answers the line as read, so it is read.
-        const unwritten = update.writes && (await updateCartItemIfUnchanged(this.db, kept.line, update.row));
-        if (unwritten) {
-          const written = { ...update.row, ...unwritten };
-          this.recentLines.set(key, { familyId, line: written });
-          return toItemRecord(written);
-        }
-        this.recentLines.forget(key);
-      }
-      // No transaction around the read: a write takes only if the line is still as read, else it is read
-      // again. The device's id is remembered in the same transaction as the write that first needs it.
+    // No transaction around the read: a write takes only if the line is still as read, else it is read
+    // again. The device's id is remembered in the same transaction as the write that first needs it.
+    const fromStored = async (): Promise<ServerCartItem> => {
       for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
         const addition = await findLineAddition(this.db, sessionId, ean, clientId);
         if (addition?.familyId !== familyId) throw new AppError(404, CART_SESSION_NOT_FOUND);
@@ -279,6 +268,31 @@ export class CartService {
         }
       }
       throw new Error(`A linha ${ean} do carrinho ${sessionId} mudou a cada tentativa de a gravar`);
+    };
+    return this.recentLines.inTurn(lineKey, async (turn) => {
+      const kept = this.recentLines.get(key);
+      const update = kept?.familyId === familyId ? lineUpdate(kept.line, change, stamp, clientId) : null;
+      // A second add that writes nothing answers the line as stored, so it is read.
+      if (!kept || !update?.writes) {
+        await turn.earlierDone;
+        return fromStored();
+      }
+      const guess = { familyId, line: update.row };
+      this.recentLines.set(key, guess);
+      const writing = updateCartItemIfUnchanged(this.db, kept.line, update.row);
+      if (writesRunInOrder(this.db)) turn.passOn();
+      const unwritten = await writing;
+      if (unwritten) {
+        const written = { ...update.row, ...unwritten };
+        this.recentLines.replace(key, guess, { familyId, line: written });
+        return toItemRecord(written);
+      }
+      // The line moved on elsewhere: read it once the adds built on this guess are refused too.
+      this.recentLines.replace(key, guess, null);
+      return turn.again(async (again) => {
+        await again.earlierDone;
+        return fromStored();
+      });
     });
   }
 

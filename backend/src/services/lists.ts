@@ -7,6 +7,7 @@ import {
 } from '@tarvu/common';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import { writesRunInOrder } from '../db/dialect.ts';
 import {
   deleteList,
   deleteListItem,
@@ -266,16 +267,8 @@ export class ListService {
     const full = { ...change, product };
     // The family's id is of fixed form, without spaces: the key names one pair.
     const key = `${familyId} ${itemId}`;
-    return this.recentItems.inTurn(key, async () => {
-      const kept = this.recentItems.get(key);
-      if (kept) {
-        const applied = applyItemChange(kept, full, { userId, stamp });
-        // A change that writes nothing answers the item as read, so it is read.
-        const unwritten = applied.touched && (await updateListItemIfUnchanged(this.db, kept, applied.row));
-        if (unwritten) return this.written(key, itemId, { ...kept, ...applied.row, ...unwritten });
-        this.recentItems.forget(key);
-      }
-      // No transaction: the write takes only if the item is still as read, else it is read again.
+    // No transaction: the write takes only if the item is still as read, else it is read again.
+    const fromStored = async (): Promise<ServerListItem> => {
       for (let attempt = 1; attempt <= MAX_WRITE_ATTEMPTS; attempt++) {
         const stored = await findFamilyListItem(this.db, familyId, itemId);
         if (!stored) {
@@ -289,6 +282,31 @@ export class ListService {
         }
       }
       throw new Error(`O item ${itemId} mudou a cada tentativa de o gravar`);
+    };
+    return this.recentItems.inTurn(key, async (turn) => {
+      const kept = this.recentItems.get(key);
+      const applied = kept && applyItemChange(kept, full, { userId, stamp });
+      // A change that writes nothing answers the item as stored, so it is read.
+      if (!kept || !applied?.touched) {
+        await turn.earlierDone;
+        return fromStored();
+      }
+      const guess = { ...kept, ...applied.row };
+      this.recentItems.set(key, guess);
+      const writing = updateListItemIfUnchanged(this.db, kept, applied.row);
+      if (writesRunInOrder(this.db)) turn.passOn();
+      const unwritten = await writing;
+      if (unwritten) {
+        const item = { ...guess, ...unwritten };
+        this.recentItems.replace(key, guess, item);
+        return toItemRecord(item, item.added_by_name);
+      }
+      // The item moved on elsewhere: read it once the changes built on this guess are refused too.
+      this.recentItems.replace(key, guess, null);
+      return turn.again(async (again) => {
+        await again.earlierDone;
+        return fromStored();
+      });
     });
   }
 

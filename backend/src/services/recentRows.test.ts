@@ -27,6 +27,37 @@ describe('RecentRows', () => {
     expect(order.indexOf('b1 start')).toBeLessThan(order.indexOf('a1 end'));
   });
 
+  it('lets the next write of a key begin once one passes its turn on, and runs again() behind it', async () => {
+    const rows = new RecentRows<number>();
+    const order: string[] = [];
+    let commitFirst = () => {};
+    const committed = new Promise<void>((resolve) => {
+      commitFirst = resolve;
+    });
+    const first = rows.inTurn('a', async (turn) => {
+      order.push('a1 sent');
+      turn.passOn();
+      await committed;
+      order.push('a1 refused');
+      return turn.again(async (again) => {
+        await again.earlierDone;
+        order.push('a1 read again');
+        return 'a1';
+      });
+    });
+    const second = rows.inTurn('a', async (turn) => {
+      order.push('a2 sent');
+      await turn.earlierDone;
+      order.push('a2 after a1');
+      return 'a2';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(order).toEqual(['a1 sent', 'a2 sent']);
+    commitFirst();
+    expect(await Promise.all([first, second])).toEqual(['a1', 'a2']);
+    expect(order).toEqual(['a1 sent', 'a2 sent', 'a1 refused', 'a2 after a1', 'a1 read again']);
+  });
+
   it('drops the least recently kept row beyond its bound', () => {
     const rows = new RecentRows<number>(2);
     rows.set('a', 1);
@@ -100,6 +131,34 @@ describe.each(TEST_DIALECTS)('writes after another instance wrote the same recor
       checkedBy: ana.user.id,
     });
     expect(toggled.body).toEqual(await storedItem(itemId));
+  });
+
+  it('keeps every change of a burst that begins from a row the other instance has changed since', async () => {
+    const itemId = await newItem();
+    await toggle(first, itemId, true);
+    const changed = await call<ServerListItem>(second.url, 'PATCH', `/api/lists/items/${itemId}`, {
+      token: bruno.token,
+      body: { quantity: 5 },
+    });
+    expect(changed.status).toBe(200);
+    // The first instance builds each change on the one before, from the row it kept: all are refused
+    // and read the item again, one after another.
+    const changes = [{ price: 1.29 }, { checkedQuantity: 2 }, { isPromo: true }, { verifiedPrice: 1.19 }];
+    const answers = await Promise.all(
+      changes.map((body) =>
+        call<ServerListItem>(first.url, 'PATCH', `/api/lists/items/${itemId}`, { token: ana.token, body }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(changes.map(() => 200));
+    expect(await storedItem(itemId)).toMatchObject({
+      quantity: 5,
+      price: 1.29,
+      checkedQuantity: 2,
+      isPromo: true,
+      verifiedPrice: 1.19,
+      status: 'in_cart',
+      version: Number(changed.body.version) + changes.length,
+    });
   });
 
   it('answers a toggle of an item the other instance deleted as gone', async () => {
