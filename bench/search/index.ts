@@ -40,6 +40,8 @@ interface LatencyRow {
   query: { p50: number; p99: number };
   /** The whole answer: the query, then the products' records and prices. */
   answer: { p50: number; p99: number };
+  /** The search of the kind whose query takes longest (a p99 is most often that one search's time). */
+  slowest: { search: string; p50: number };
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -60,6 +62,7 @@ async function measureLatency(
   for (const { label, requests } of kinds) {
     const queryTimes: number[] = [];
     const answerTimes: number[] = [];
+    const bySearch = new Map<string, number[]>();
     for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
       const request = requests[round % requests.length];
       if (!request) continue;
@@ -71,8 +74,18 @@ async function measureLatency(
       if (round < WARMUP_ROUNDS) continue;
       queryTimes.push(queryTime);
       answerTimes.push(performance.now() - started);
+      const search = request.category ? `${request.text} em ${request.category}` : request.text;
+      bySearch.set(search, [...(bySearch.get(search) ?? []), queryTime]);
     }
-    rows.push({ label, query: percentiles(queryTimes), answer: percentiles(answerTimes) });
+    const [slowest] = [...bySearch]
+      .map(([search, times]) => ({ search, p50: percentiles(times).p50 }))
+      .sort((a, b) => b.p50 - a.p50);
+    rows.push({
+      label,
+      query: percentiles(queryTimes),
+      answer: percentiles(answerTimes),
+      slowest: slowest ?? { search: '', p50: Number.NaN },
+    });
   }
   return rows;
 }
@@ -202,10 +215,11 @@ async function runOn(dialect: 'SQLite' | 'PostgreSQL', databaseUrl: string | nul
     console.log(
       `latência no serviço (${ROUNDS} buscas de cada tipo, limite 30): consulta | resposta completa`,
     );
-    for (const { label, query, answer } of rows) {
+    for (const { label, query, answer, slowest } of rows) {
       const mark = query.p99 > P99_TARGET_MS ? '  acima do alvo' : '';
       console.log(
-        `  ${label.padEnd(22)} p50 ${ms(query.p50)}  p99 ${ms(query.p99)} | p50 ${ms(answer.p50)}  p99 ${ms(answer.p99)}${mark}`,
+        `  ${label.padEnd(22)} p50 ${ms(query.p50)}  p99 ${ms(query.p99)} | p50 ${ms(answer.p50)}  p99 ${ms(answer.p99)}` +
+          `   a mais lenta: «${slowest.search}» p50 ${ms(slowest.p50)}${mark}`,
       );
     }
     const { bytes, search, searchUnkept, mix, mixUnkept, plain } = await measureThroughput(bench);
