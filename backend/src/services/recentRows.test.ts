@@ -58,6 +58,32 @@ describe('RecentRows', () => {
     expect(order).toEqual(['a1 sent', 'a2 sent', 'a1 refused', 'a2 after a1', 'a1 read again']);
   });
 
+  it('reads again only after a write it was built on is done, when none began after it', async () => {
+    const rows = new RecentRows<number>();
+    const order: string[] = [];
+    let commitFirst = () => {};
+    const committed = new Promise<void>((resolve) => {
+      commitFirst = resolve;
+    });
+    const first = rows.inTurn('a', async (turn) => {
+      turn.passOn();
+      await committed;
+      order.push('a1 done');
+    });
+    const second = rows.inTurn('a', async (turn) => {
+      turn.passOn();
+      return turn.again(async (again) => {
+        await again.earlierDone;
+        order.push('a2 read again');
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(order).toEqual([]);
+    commitFirst();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['a1 done', 'a2 read again']);
+  });
+
   it('drops the least recently kept row beyond its bound', () => {
     const rows = new RecentRows<number>(2);
     rows.set('a', 1);

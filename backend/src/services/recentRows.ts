@@ -65,8 +65,11 @@ export class RecentRows<Row> {
   }
 
   /** Runs `write` once the writes of `key` begun before it are done or have passed their turn on. */
-  async inTurn<T>(key: string, write: (turn: Turn) => Promise<T>): Promise<T> {
-    const before = this.queues.get(key);
+  inTurn<T>(key: string, write: (turn: Turn) => Promise<T>): Promise<T> {
+    return this.enter(key, write, this.queues.get(key));
+  }
+
+  private async enter<T>(key: string, write: (turn: Turn) => Promise<T>, before?: Queued): Promise<T> {
     const passed = signal();
     const ownDone = signal();
     const done = before ? Promise.all([before.done, ownDone.promise]).then(() => {}) : ownDone.promise;
@@ -83,8 +86,10 @@ export class RecentRows<Row> {
         passOn: passed.resolve,
         earlierDone: before?.done ?? Promise.resolve(),
         again: (next) => {
+          const latest = this.queues.get(key);
           end();
-          return this.inTurn(key, next);
+          // Behind the writes begun meanwhile; with none, still behind those begun before this one.
+          return this.enter(key, next, latest === mine ? before : latest);
         },
       });
     } finally {
