@@ -75,10 +75,13 @@ export class RecentRows<Row> {
     const done = before ? Promise.all([before.done, ownDone.promise]).then(() => {}) : ownDone.promise;
     const mine: Queued = { passed: passed.promise, done };
     this.queues.set(key, mine);
+    // Kept until every write up to this one is done: one that starts meanwhile must still wait for them.
+    void done.then(() => {
+      if (this.queues.get(key) === mine) this.queues.delete(key);
+    });
     const end = () => {
       passed.resolve();
       ownDone.resolve();
-      if (this.queues.get(key) === mine) this.queues.delete(key);
     };
     try {
       if (before) await before.passed;
