@@ -75,7 +75,9 @@ async function measureLatency(
       queryTimes.push(queryTime);
       answerTimes.push(performance.now() - started);
       const search = request.category ? `${request.text} em ${request.category}` : request.text;
-      bySearch.set(search, [...(bySearch.get(search) ?? []), queryTime]);
+      const times = bySearch.get(search) ?? [];
+      times.push(queryTime);
+      bySearch.set(search, times);
     }
     const [slowest] = [...bySearch]
       .map(([search, times]) => ({ search, p50: percentiles(times).p50 }))

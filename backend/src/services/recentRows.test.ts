@@ -4,6 +4,15 @@ import { startTestBackend, TEST_DIALECTS, type TestBackend } from '../testing/te
 import { call, createFamily, type SessionBody } from '../testing/testClient.ts';
 import { RecentRows } from './recentRows.ts';
 
+/** A promise and what settles it. */
+function gate(): [Promise<void>, () => void] {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return [opened, open];
+}
+
 describe('RecentRows', () => {
   it('runs the writes of one key in turn, a failed one included, and those of other keys alongside', async () => {
     const rows = new RecentRows<number>();
@@ -30,10 +39,7 @@ describe('RecentRows', () => {
   it('lets the next write of a key begin once one passes its turn on, and runs again() behind it', async () => {
     const rows = new RecentRows<number>();
     const order: string[] = [];
-    let commitFirst = () => {};
-    const committed = new Promise<void>((resolve) => {
-      commitFirst = resolve;
-    });
+    const [committed, commitFirst] = gate();
     const first = rows.inTurn('a', async (turn) => {
       order.push('a1 sent');
       turn.passOn();
@@ -61,10 +67,7 @@ describe('RecentRows', () => {
   it('reads again only after a write it was built on is done, when none began after it', async () => {
     const rows = new RecentRows<number>();
     const order: string[] = [];
-    let commitFirst = () => {};
-    const committed = new Promise<void>((resolve) => {
-      commitFirst = resolve;
-    });
+    const [committed, commitFirst] = gate();
     const first = rows.inTurn('a', async (turn) => {
       turn.passOn();
       await committed;

@@ -60,10 +60,6 @@ export class RecentRows<Row> {
     else this.rows.set(key, row);
   }
 
-  forget(key: string): void {
-    this.rows.delete(key);
-  }
-
   /** Runs `write` once the writes of `key` begun before it are done or have passed their turn on. */
   inTurn<T>(key: string, write: (turn: Turn) => Promise<T>): Promise<T> {
     return this.enter(key, write, this.queues.get(key));
