@@ -110,6 +110,9 @@ test('the lists tab at 360 px: a long name stays readable, quick items and typed
   // The add bar's stepper comes before those of the items.
   await lists.getByRole('button', { name: 'Aumentar' }).first().click();
   await expect(lists.getByTestId('quantity').first()).toHaveText('2');
+  // The chain totals above the items are asked for again after the add, and their answer can move the
+  // items down: a tap that lands as they move is no tap.
+  const totalsAnswered = page.waitForResponse((response) => response.url().includes('/chain-totals'));
   await panel.getByRole('button', { name: `Adicionar "${QUICK_NAME}" como item avulso rápido` }).click();
   const quick = lists.getByTestId('list-item').filter({ hasText: QUICK_NAME });
   await expect(quick).toContainText('Mercearia');
@@ -121,6 +124,7 @@ test('the lists tab at 360 px: a long name stays readable, quick items and typed
   await expect(page.getByTestId('list-header')).toContainText('0 de 2 itens conferidos');
 
   // A new price typed over the old one, which the sheet selects.
+  await totalsAnswered;
   await cheese.getByRole('button', { name: 'Ajustar preço' }).click();
   const priceSheet = page.getByTestId('price-adjust-sheet');
   await expect(priceSheet.getByLabel('Novo preço')).toBeFocused();
